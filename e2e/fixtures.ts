@@ -1,0 +1,73 @@
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { preview, type PreviewServer } from 'vite';
+import { startFakeServer, type FakeServer } from '../fake-service/server.ts';
+import type { FakeService } from '../fake-service/service.ts';
+
+interface World {
+  appUrl: string;
+  fake: FakeServer;
+}
+
+interface Fixtures {
+  /** The fake service of this worker, reset for each test. */
+  fake: FakeService;
+  /** Errors the page logged; a journey fails on any it did not expect. */
+  consoleErrors: string[];
+}
+
+/**
+ * Each worker gets its own fake service and a preview server of the built app that proxies /api to
+ * it, so journeys run in parallel without seeing each other's data.
+ */
+export const test = base.extend<Fixtures, { world: World }>({
+  world: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures argument destructured.
+    async ({}, use) => {
+      const fake = await startFakeServer({ port: 0 });
+      const server: PreviewServer = await preview({
+        logLevel: 'error',
+        preview: {
+          host: '127.0.0.1',
+          port: 0,
+          proxy: {
+            '/api': {
+              target: fake.url,
+              changeOrigin: true,
+              rewrite: (p) => p.replace(/^\/api/, ''),
+            },
+          },
+        },
+      });
+      const address = server.httpServer.address();
+      if (address === null || typeof address === 'string')
+        throw new Error('The preview server has no port.');
+      await use({ appUrl: `http://127.0.0.1:${address.port}`, fake });
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await fake.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ world }, use) => use(world.appUrl),
+  fake: async ({ world }, use) => {
+    world.fake.service.reset();
+    await use(world.fake.service);
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use(errors);
+  },
+});
+
+export { expect };
+
+/** Saves a screenshot under test-results/, named by the project (phone or wide) and the step. */
+export async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({
+    path: testInfo.outputPath(`${testInfo.project.name}-${name}.png`),
+    fullPage: true,
+  });
+}

@@ -1,0 +1,32 @@
+import { Router } from './router.ts';
+import { authRoutes } from './routes/auth.ts';
+import { companyRoutes } from './routes/companies.ts';
+import { texts, type Handler, type Route } from './routes/route.ts';
+import type { FakeState } from './state.ts';
+import { errorReply, ReplyError, type FakeRequest, type FakeResponse } from './types.ts';
+
+/** Every endpoint of the service, one list per family of paths. */
+export const serviceRoutes: readonly Route[] = [...authRoutes, ...companyRoutes];
+
+export type RequestHandler = (req: FakeRequest) => Promise<FakeResponse>;
+
+/** Routes a request to its endpoint over the given state; `extraRoutes` come after the service's own. */
+export function createHandler(
+  state: FakeState,
+  extraRoutes: readonly Route[] = [],
+): RequestHandler {
+  const router = new Router<Handler>([...serviceRoutes, ...extraRoutes]);
+  return async (req) => {
+    const found = router.match(req.method, req.path);
+    if (found.kind === 'none') return errorReply(404, texts.notFound);
+    if (found.kind === 'wrong-method') {
+      return errorReply(405, texts.methodNotAllowed, {}, { allow: found.allowed.join(', ') });
+    }
+    try {
+      return await found.handler({ req, params: found.params, state });
+    } catch (error) {
+      if (error instanceof ReplyError) return error.response;
+      throw error;
+    }
+  };
+}

@@ -1,0 +1,26 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'jotai';
+import { createPlatform, installPlatform } from './platform/platform.ts';
+import { appStore, sharedPreferencesProvider } from './core/providers.ts';
+import { startUp } from './startup.ts';
+import { BrisolaApp } from './app.tsx';
+
+async function main(): Promise<void> {
+  const platform = await createPlatform();
+  installPlatform(platform);
+  const preferences = await startUp(platform, navigator.userAgent);
+  appStore.set(sharedPreferencesProvider, preferences);
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  createRoot(container).render(
+    <StrictMode>
+      <Provider store={appStore}>
+        <BrisolaApp />
+      </Provider>
+    </StrictMode>,
+  );
+}
+
+void main();

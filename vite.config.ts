@@ -1,0 +1,54 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { appBuildDefines } from './build-info.ts';
+
+/** Where the fake service listens for `npm start`; the end-to-end fixtures start their own. */
+const fakeServiceUrl = process.env.FAKE_SERVICE_URL ?? 'http://127.0.0.1:4100';
+
+/** The page's Content-Security-Policy, written into the built index.html only (the dev server needs inline scripts). */
+function contentSecurityPolicy(apiBase: string): Plugin {
+  // A relative base is served by the app's own origin, which 'self' already allows.
+  const apiOrigin = URL.canParse(apiBase) ? new URL(apiBase).origin : '';
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Emotion inserts its style rules at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self'${apiOrigin ? ` ${apiOrigin}` : ''}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'brisola-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const proxy = {
+    '/api': {
+      target: fakeServiceUrl,
+      changeOrigin: true,
+      rewrite: (path: string) => path.replace(/^\/api/, ''),
+    },
+  };
+  return {
+    plugins: [react(), contentSecurityPolicy(env.VITE_API_BASE_URL ?? '')],
+    define: appBuildDefines(),
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 700 },
+    server: { proxy },
+    preview: { proxy },
+  };
+});
