@@ -3,6 +3,7 @@ import type { RequestLog } from './log.ts';
 import { pathMatcher, Router, type PathMatcher } from './router.ts';
 import { FieldErrors, parseJsonObject, texts, type JsonObject } from './routes/route.ts';
 import type { FakeState } from './state.ts';
+import { billingControl } from './routes/dashboard.ts';
 import {
   emptyReply,
   errorReply,
@@ -316,6 +317,8 @@ export function createControlHandler(deps: ControlDeps): (req: FakeRequest) => F
         return emptyReply();
       },
     },
+    // A company's plan state as the dashboard reports it.
+    { method: 'POST', pattern: '/__control/billing', handler: (req) => billingControl(state, req) },
   ]);
 
   return (req) => {

@@ -1,12 +1,19 @@
 import { Router } from './router.ts';
 import { authRoutes } from './routes/auth.ts';
 import { companyRoutes } from './routes/companies.ts';
+import { dashboardRoutes } from './routes/dashboard.ts';
+import { documentRoutes } from './routes/documents.ts';
 import { texts, type Handler, type Route } from './routes/route.ts';
 import type { FakeState } from './state.ts';
 import { errorReply, ReplyError, type FakeRequest, type FakeResponse } from './types.ts';
 
 /** Every endpoint of the service, one list per family of paths. */
-export const serviceRoutes: readonly Route[] = [...authRoutes, ...companyRoutes];
+export const serviceRoutes: readonly Route[] = [
+  ...authRoutes,
+  ...companyRoutes,
+  ...documentRoutes,
+  ...dashboardRoutes,
+];
 
 export type RequestHandler = (req: FakeRequest) => Promise<FakeResponse>;
 

@@ -1,26 +1,24 @@
-import { useMemo } from 'react';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { esES } from '@mui/material/locale';
-import { SplashScreen } from './features/shell/splash-screen.tsx';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { RouterProvider } from 'react-router';
+import { buildTheme, ThemeModeSync } from './core/theme.ts';
+import { themeModeProvider } from './core/providers.ts';
+import { routerProvider } from './router.tsx';
+import { InteractionHost } from './widgets/interaction.tsx';
 
-/** The root view: theme, locale and, once routing lands, the router. */
+const theme = buildTheme();
+
+/** The root view: theme and mode, the routed app, and what opens above it. */
 export function BrisolaApp() {
-  const theme = useMemo(
-    () =>
-      createTheme(
-        {
-          cssVariables: { colorSchemeSelector: 'class' },
-          colorSchemes: { light: true, dark: true },
-          breakpoints: { values: { xs: 0, sm: 600, md: 840, lg: 1200, xl: 1536 } },
-        },
-        esES,
-      ),
-    [],
-  );
+  const mode = useAtomValue(themeModeProvider);
+  const navigator = useAtomValue(routerProvider);
   return (
-    <ThemeProvider theme={theme} defaultMode="system">
+    // The mode comes from the device preferences, so the theme keeps none of its own.
+    <ThemeProvider theme={theme} storageManager={null} noSsr>
+      <ThemeModeSync mode={mode} />
       <CssBaseline />
-      <SplashScreen />
+      <RouterProvider router={navigator.router} />
+      <InteractionHost />
     </ThemeProvider>
   );
 }

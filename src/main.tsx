@@ -2,7 +2,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { createPlatform, installPlatform } from './platform/platform.ts';
-import { appStore, sharedPreferencesProvider } from './core/providers.ts';
+import {
+  appStore,
+  authControllerProvider,
+  platformProvider,
+  sharedPreferencesProvider,
+} from './core/providers.ts';
 import { startUp } from './startup.ts';
 import { BrisolaApp } from './app.tsx';
 
@@ -10,7 +15,9 @@ async function main(): Promise<void> {
   const platform = await createPlatform();
   installPlatform(platform);
   const preferences = await startUp(platform, navigator.userAgent);
+  appStore.set(platformProvider, platform);
   appStore.set(sharedPreferencesProvider, preferences);
+  appStore.get(authControllerProvider).start();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');

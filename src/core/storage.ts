@@ -27,6 +27,15 @@ export class AppPrefs {
     return this.store.set('biometrics_enabled', value);
   }
 
+  /** Who turned biometric sign-in on: the token is kept for that user only. */
+  get biometricsUserId(): number | null {
+    return this.integer('biometrics_user_id');
+  }
+
+  setBiometricsUserId(userId: number): Promise<void> {
+    return this.store.set('biometrics_user_id', userId);
+  }
+
   get biometricsOffered(): boolean {
     return this.flag('biometrics_offered');
   }

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { FetchTransport } from './fetch-transport.ts';
 import type { HttpTransport } from './http-transport.ts';
 import { WebPreferences, type PreferencesPort } from './preferences.ts';
@@ -8,6 +7,9 @@ import { WebFilePicker, type FilePickerPort } from './file-picker.ts';
 import { WebPackageInfo, type PackageInfoPort } from './package-info.ts';
 import { WebScreenOrientation, type ScreenOrientationPort } from './screen-orientation.ts';
 import { MemoryTempFiles, type TempFilesPort } from './temp-files.ts';
+import { testDeviceScript, withTestDevice } from './test-device.ts';
+import { WebShare, type SharePort } from './share.ts';
+import { WebBackButton, type BackButtonPort } from './back-button.ts';
 
 /** Every device facility the app uses, each behind its port. */
 export interface Platform {
@@ -19,6 +21,8 @@ export interface Platform {
   screenOrientation: ScreenOrientationPort;
   http: HttpTransport;
   tempFiles: TempFilesPort;
+  share: SharePort;
+  backButton: BackButtonPort;
 }
 
 export function webPlatform(): Platform {
@@ -31,21 +35,26 @@ export function webPlatform(): Platform {
     screenOrientation: new WebScreenOrientation(),
     http: new FetchTransport(),
     tempFiles: new MemoryTempFiles(),
+    share: new WebShare(),
+    backButton: new WebBackButton(),
   };
 }
 
 /** The plugins load only on the device, so the browser build carries none of them. */
 async function nativePlatform(): Promise<Platform> {
-  const [prefs, secure, bio, picker, info, orientation, transport, temp] = await Promise.all([
-    import('./preferences-capacitor.ts'),
-    import('./secure-store-capacitor.ts'),
-    import('./biometric-prompt-capacitor.ts'),
-    import('./file-picker-capacitor.ts'),
-    import('./package-info-capacitor.ts'),
-    import('./screen-orientation-capacitor.ts'),
-    import('./native-transport.ts'),
-    import('./temp-files-capacitor.ts'),
-  ]);
+  const [prefs, secure, bio, picker, info, orientation, transport, temp, share, back] =
+    await Promise.all([
+      import('./preferences-capacitor.ts'),
+      import('./secure-store-capacitor.ts'),
+      import('./biometric-prompt-capacitor.ts'),
+      import('./file-picker-capacitor.ts'),
+      import('./package-info-capacitor.ts'),
+      import('./screen-orientation-capacitor.ts'),
+      import('./native-transport.ts'),
+      import('./temp-files-capacitor.ts'),
+      import('./share-capacitor.ts'),
+      import('./back-button-capacitor.ts'),
+    ]);
   return {
     preferences: new prefs.CapacitorPreferences(),
     secureStore: new secure.CapacitorSecureStore(),
@@ -55,12 +64,25 @@ async function nativePlatform(): Promise<Platform> {
     screenOrientation: new orientation.CapacitorScreenOrientation(),
     http: new transport.NativeTransport(),
     tempFiles: new temp.CapacitorTempFiles(),
+    share: new share.CapacitorShare(),
+    backButton: new back.CapacitorBackButton(),
   };
 }
 
-/** The composition root's one choice: the device's plugins, or the browser's stand-ins. */
+/**
+ * On the device, Capacitor's bridge is on the page before the app's code runs; asking it directly
+ * keeps the plugin runtime out of the browser build's first chunk.
+ */
+function isNativePlatform(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/** The composition root's one choice: the device's plugins, or the browser's stand-ins (scripted by a test when it asks). */
 export function createPlatform(): Promise<Platform> {
-  return Capacitor.isNativePlatform() ? nativePlatform() : Promise.resolve(webPlatform());
+  if (isNativePlatform()) return nativePlatform();
+  const script = testDeviceScript();
+  return Promise.resolve(script ? withTestDevice(webPlatform(), script) : webPlatform());
 }
 
 let installed: Platform | null = null;

@@ -1,25 +1,21 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box } from '@mui/material';
+import { BrandHeroBackground, BrandLogo } from '../../widgets/brand.tsx';
 
-/** What the user sees while the session is being restored. */
+/** What the user sees while the session is being restored: the logo on the hero background. */
 export function SplashScreen() {
   return (
     <Box
       component="main"
       data-testid="splash"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-        bgcolor: 'background.default',
-      }}
+      aria-label="Quelvo Brisola"
+      aria-busy
+      sx={{ height: '100dvh', display: 'flex' }}
     >
-      <Typography component="h1" variant="h4" sx={{ fontWeight: 700, color: 'primary.main' }}>
-        Quelvo Brisola
-      </Typography>
-      <CircularProgress aria-label="Cargando" />
+      <BrandHeroBackground>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <BrandLogo height={124} boxed />
+        </Box>
+      </BrandHeroBackground>
     </Box>
   );
 }

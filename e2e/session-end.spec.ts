@@ -1,0 +1,34 @@
+import { demoPassword } from '../fake-service/seed.ts';
+import { test, expect, snap } from './fixtures.ts';
+
+const ended = 'Su sesión terminó. Ingrese nuevamente.';
+
+test('a 401 to several requests in flight signs out once, with one notice and no sign-out request', async ({
+  page,
+  fake,
+  consoleErrors,
+}, testInfo) => {
+  // Hold the shell's first reads long enough for the service to end the session under them.
+  fake.control.delay({ method: 'GET', path: '/companies/1/inventory/status', ms: 600 });
+  fake.control.delay({ method: 'GET', path: '/companies/1/dashboard', ms: 600 });
+  await page.goto('/');
+  await page.getByTestId('login.username').fill('admin');
+  await page.getByTestId('login.password').fill(demoPassword);
+  await page.getByTestId('login.submit').click();
+  await expect(page).not.toHaveURL(/\/login$/);
+  await expect.poll(() => fake.log.find('GET', '/companies/1/dashboard').length).toBe(1);
+  fake.state.sessions.clear();
+
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText(ended)).toHaveCount(1);
+  await snap(page, testInfo, 'session-ended');
+  expect(fake.log.find('GET', '/companies/1/inventory/status')).toHaveLength(1);
+  expect(fake.log.find('POST', '/auth/logout')).toEqual([]);
+
+  // The user signs in again.
+  await page.getByTestId('login.username').fill('admin');
+  await page.getByTestId('login.password').fill(demoPassword);
+  await page.getByTestId('login.submit').click();
+  await expect(page).not.toHaveURL(/\/login$/);
+  expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+});

@@ -1,0 +1,95 @@
+import type { ShellScreen } from '../../routes.ts';
+import { ComingSoonScreen } from './coming-soon-screen.tsx';
+import { NotFoundScreen } from './not-found-screen.tsx';
+
+/**
+ * The page a shell location builds. Screens load with their feature's chunk; those not in the
+ * app yet show the coming-soon page under their own title.
+ */
+export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
+  if (screen === null) return <NotFoundScreen />;
+  return <ComingSoonScreen title={placeholderTitle(screen)} />;
+}
+
+function placeholderTitle(screen: ShellScreen): string {
+  switch (screen.name) {
+    case 'dashboard':
+      return 'Dashboard';
+    case 'docList':
+      return screen.docType.plural;
+    case 'docForm':
+      return screen.docType.newLabel;
+    case 'docDetail':
+      return screen.docType.singular;
+    case 'comingSoon':
+      return screen.title;
+    case 'account':
+      return 'Mi cuenta';
+    case 'notifications':
+      return 'Notificaciones';
+    case 'platformHome':
+      return 'Plataforma';
+    case 'platformCompanies':
+      return 'Empresas';
+    case 'platformCompany':
+      return 'Empresa';
+    case 'production':
+      return 'Paso a producción';
+    case 'platformPayments':
+      return 'Pagos';
+    case 'registrations':
+      return 'Registros';
+    case 'registration':
+      return 'Registro';
+    case 'rucClaims':
+      return 'Reclamos de RUC';
+    case 'rucClaim':
+      return 'Reclamo de RUC';
+    case 'plan':
+      return 'Plan';
+    case 'reports':
+      return 'Reportes';
+    case 'settings':
+      return 'Configuración';
+    case 'settingsCompany':
+      return 'Datos de la empresa';
+    case 'settingsPoints':
+      return 'Establecimientos y puntos';
+    case 'certificate':
+      return 'Certificado de firma';
+    case 'branding':
+      return 'Marca';
+    case 'users':
+      return 'Usuarios';
+    case 'apiKeys':
+      return 'Claves de API';
+    case 'inventorySettings':
+      return 'Inventario';
+    case 'stock':
+      return 'Existencias';
+    case 'inventoryReports':
+      return 'Reportes de inventario';
+    case 'adjustments':
+      return 'Ajustes y tomas';
+    case 'adjustmentNew':
+      return 'Nueva operación';
+    case 'adjustmentDetail':
+      return 'Operación';
+    case 'purchases':
+      return 'Compras';
+    case 'purchaseNew':
+      return 'Nueva compra';
+    case 'purchaseDetail':
+      return 'Compra';
+    case 'productCard':
+      return 'Producto';
+    case 'products':
+      return 'Productos';
+    case 'productEditor':
+      return screen.id === null ? 'Nuevo producto' : 'Producto';
+    case 'buyers':
+      return 'Clientes y proveedores';
+    case 'buyerEditor':
+      return screen.id === null ? 'Nuevo cliente' : 'Cliente';
+  }
+}

@@ -1,0 +1,190 @@
+import { atom, useAtomValue } from 'jotai';
+import { createContext, useContext } from 'react';
+import {
+  NavigationType,
+  Outlet,
+  createBrowserRouter,
+  redirect,
+  type DataRouter,
+  type RouteObject,
+} from 'react-router';
+import { authProvider, storeOf, type AppStore } from './core/providers.ts';
+import { authRedirect, outsideShellPaths } from './routes.ts';
+import { nextStack, type PageEntry, type StackIntent } from './page-stack.ts';
+import { SplashScreen } from './features/shell/splash-screen.tsx';
+
+/** The pages of the shell, bottom first; empty outside the shell. */
+export const pageStackProvider = atom<readonly PageEntry[]>([]);
+
+type CreateRouter = (routes: RouteObject[]) => DataRouter;
+
+function routeTable(store: AppStore): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      element: <Outlet />,
+      // Every navigation, and every change of the session (through revalidation), asks the session where to go.
+      loader: ({ request }) => {
+        const state = store.get(authProvider);
+        const target = authRedirect(state, new URL(request.url).pathname);
+        return target === null ? null : redirect(target);
+      },
+      shouldRevalidate: () => true,
+      HydrateFallback: SplashScreen,
+      children: [
+        { path: '/splash', element: <SplashScreen /> },
+        {
+          path: '/login',
+          lazy: async () => ({
+            Component: (await import('./features/auth/login-screen.tsx')).LoginScreen,
+          }),
+        },
+        {
+          path: '/lock',
+          lazy: async () => ({
+            Component: (await import('./features/auth/lock-screen.tsx')).LockScreen,
+          }),
+        },
+        {
+          path: '/password',
+          lazy: async () => ({
+            Component: (await import('./features/auth/password-screen.tsx')).PasswordScreen,
+          }),
+        },
+        {
+          path: '/companies',
+          lazy: async () => ({
+            Component: (await import('./features/shell/company-picker-screen.tsx'))
+              .CompanyPickerScreen,
+          }),
+        },
+        // The shell and everything in it arrive in chunks of their own, after sign-in.
+        {
+          path: '*',
+          lazy: async () => ({
+            Component: (await import('./features/shell/shell-host.tsx')).ShellHost,
+          }),
+        },
+      ],
+    },
+  ];
+}
+
+/**
+ * Moves through the app like a phone app: push puts a page on top and keeps the ones below
+ * mounted; go replaces the stack by the target's own; replace swaps the top page; back pops.
+ */
+export class AppNavigator {
+  readonly router: DataRouter;
+  private readonly store: AppStore;
+  private intent: StackIntent | null = null;
+  /** History entries this app pushed above the stack's bottom, which the browser's back can undo. */
+  private pushedEntries = 0;
+
+  constructor(store: AppStore, router: DataRouter) {
+    this.store = store;
+    this.router = router;
+    this.sync();
+    router.subscribe(() => this.sync());
+    // Each new session state runs the redirect again for the current location.
+    store.sub(authProvider, () => void router.revalidate());
+  }
+
+  get stack(): readonly PageEntry[] {
+    return this.store.get(pageStackProvider);
+  }
+
+  push(to: string): void {
+    this.intent = 'push';
+    this.pushedEntries++;
+    void this.router.navigate(to);
+  }
+
+  go(to: string): void {
+    this.intent = 'go';
+    this.pushedEntries = 0;
+    void this.router.navigate(to, { replace: true });
+  }
+
+  replace(to: string): void {
+    this.intent = 'replace';
+    void this.router.navigate(to, { replace: true });
+  }
+
+  /** Pops the top page; false when there is none below it. */
+  back(): boolean {
+    const below = this.stack.at(-2);
+    if (!below) return false;
+    this.intent = 'pop';
+    if (this.pushedEntries > 0) {
+      this.pushedEntries--;
+      void this.router.navigate(-1);
+    } else {
+      void this.router.navigate(below.pathname + below.search, { replace: true });
+    }
+    return true;
+  }
+
+  private sync(): void {
+    const { location, navigation, historyAction } = this.router.state;
+    if (navigation.state !== 'idle') return;
+    const current = this.stack;
+    if ((outsideShellPaths as readonly string[]).includes(location.pathname)) {
+      this.intent = null;
+      this.pushedEntries = 0;
+      if (current.length > 0) this.store.set(pageStackProvider, []);
+      return;
+    }
+    const top = current.at(-1);
+    if (
+      this.intent === null &&
+      top &&
+      top.pathname === location.pathname &&
+      top.search === location.search
+    )
+      return;
+    // The browser's own back lands on the page below: that undoes one of our pushes.
+    if (this.intent === null && historyAction === NavigationType.Pop && this.pushedEntries > 0)
+      this.pushedEntries--;
+    const next = nextStack(current, location, this.intent);
+    this.intent = null;
+    this.store.set(pageStackProvider, next);
+  }
+}
+
+export function createAppRouter(
+  store: AppStore,
+  create: CreateRouter = (routes) => {
+    // Redirect before the first match, so the first screen loads no chunk of a page it leaves at once.
+    const target = authRedirect(store.get(authProvider), window.location.pathname);
+    if (target !== null) window.history.replaceState(null, '', target);
+    return createBrowserRouter(routes);
+  },
+): AppNavigator {
+  return new AppNavigator(store, create(routeTable(store)));
+}
+
+const injectedRouter = atom<AppNavigator | null>(null);
+
+/** The app's one router, built on first use; tests set one over a memory history. */
+export const routerProvider = atom(
+  (get) => get(injectedRouter) ?? createAppRouter(storeOf(get)),
+  (_get, set, navigator: AppNavigator) => set(injectedRouter, navigator),
+);
+
+export function useNavigator(): AppNavigator {
+  return useAtomValue(routerProvider);
+}
+
+/** Where a page sits in the stack: the frame shows a back button above the bottom page. */
+export interface PageContextValue {
+  entry: PageEntry;
+  index: number;
+  active: boolean;
+}
+
+export const PageContext = createContext<PageContextValue | null>(null);
+
+export function usePage(): PageContextValue | null {
+  return useContext(PageContext);
+}

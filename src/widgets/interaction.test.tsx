@@ -1,0 +1,353 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Button, DialogActions, DialogContent, TextField, ThemeProvider } from '@mui/material';
+import { buildTheme, navy } from '../core/theme.ts';
+import {
+  InteractionHost,
+  OwnedControllers,
+  confirmDialog,
+  consumeBack,
+  dismissAll,
+  openDialog,
+  runBusy,
+  showBar,
+  showMessage,
+} from './interaction.tsx';
+
+const theme = buildTheme();
+
+function renderHost(page = <button type="button">Guardar</button>) {
+  return render(
+    <ThemeProvider theme={theme} storageManager={null} noSsr defaultMode="light">
+      {page}
+      <InteractionHost />
+    </ThemeProvider>,
+  );
+}
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 0xff}, ${n & 0xff})`;
+}
+
+/** The shade behind the top modal: tapping it is tapping outside. */
+function backdrop(): Element {
+  const shades = document.querySelectorAll('.MuiBackdrop-root');
+  const top = shades[shades.length - 1];
+  if (!top) throw new Error('no modal is open');
+  return top;
+}
+
+/** A promise with its settlers, for tasks the test finishes by hand. */
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+afterEach(() => {
+  act(() => dismissAll());
+  vi.useRealTimers();
+});
+
+const signOut = {
+  title: 'Salir',
+  message: '¿Cerrar la sesión en este teléfono?',
+  confirm: 'Salir',
+};
+
+describe('confirmDialog', () => {
+  it.each([
+    ['the confirm button', true],
+    ['"Cancelar"', false],
+  ] as const)('answers %s with %s', async (button, expected) => {
+    renderHost();
+    let answer: Promise<boolean> = Promise.resolve(!expected);
+    act(() => {
+      answer = confirmDialog(signOut);
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Salir' });
+    expect(dialog.textContent).toContain('¿Cerrar la sesión en este teléfono?');
+    const name = button === '"Cancelar"' ? 'Cancelar' : 'Salir';
+    await userEvent.click(screen.getByRole('button', { name }));
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['tapping outside', () => fireEvent.click(backdrop())],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ['the back button', () => expect(consumeBack()).toBe(true)],
+  ])('counts %s as no', async (_how, dismiss) => {
+    renderHost();
+    let answer: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      answer = confirmDialog(signOut);
+    });
+    await screen.findByRole('dialog');
+    act(() => dismiss());
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it('runs what follows only once the dialog has closed, also when it closes itself later', async () => {
+    renderHost();
+    const trigger = screen.getByRole('button', { name: 'Guardar' });
+    trigger.focus();
+    let focusAfter: string | null = null;
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = openDialog<string>({
+        dismissed: '',
+        // Closes after its own work, outside the tap that started it.
+        render: (close) => (
+          <Button onClick={() => void Promise.resolve().then(() => close('hecho'))}>
+            Guardar y usar
+          </Button>
+        ),
+      }).then(() => {
+        focusAfter = document.activeElement?.textContent ?? null;
+      });
+    });
+    const inside = await screen.findByRole('button', { name: 'Guardar y usar' });
+    await act(async () => {
+      inside.click();
+      await Promise.resolve();
+    });
+    await done;
+    // Closed: focus is already back on the page, while the dialog may still be fading out.
+    expect(focusAfter).toBe('Guardar');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('answers once, however often it is tapped', async () => {
+    renderHost();
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = confirmDialog(signOut);
+    });
+    const confirm = await screen.findByRole('button', { name: 'Salir' });
+    const cancel = screen.getByRole('button', { name: 'Cancelar' });
+    act(() => {
+      confirm.click();
+      cancel.click();
+    });
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it.each([
+    [true, rgb('#B42318')],
+    [false, rgb(navy)],
+  ])('with danger %s paints the confirm button %s', async (danger, background) => {
+    renderHost();
+    act(() => void confirmDialog({ ...signOut, confirm: 'Eliminar', danger }));
+    const button = await screen.findByRole('button', { name: 'Eliminar' });
+    expect(getComputedStyle(button).backgroundColor).toBe(background);
+  });
+});
+
+describe('showMessage', () => {
+  function bar() {
+    return screen.queryByRole('alert');
+  }
+
+  it('replaces the bar shown now', async () => {
+    renderHost();
+    act(() => {
+      showMessage('Primero');
+      showMessage('Segundo');
+    });
+    expect((await screen.findByRole('alert')).textContent).toBe('Segundo');
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+  });
+
+  it.each([
+    ['plain', {}, 4000, null],
+    ['ok', { ok: true }, 4000, rgb('#0F7B5F')],
+    ['error', { error: true }, 7000, rgb('#B42318')],
+    ['error and ok', { error: true, ok: true }, 7000, rgb('#B42318')],
+  ])('shows a %s message for %s ms', (_kind, flags, duration, background) => {
+    vi.useFakeTimers();
+    renderHost();
+    act(() => showMessage('Contraseña cambiada.', flags));
+    const shown = bar();
+    expect(shown?.textContent).toBe('Contraseña cambiada.');
+    if (background && shown) expect(getComputedStyle(shown).backgroundColor).toBe(background);
+    act(() => {
+      vi.advanceTimersByTime(duration - 1);
+    });
+    expect(bar()).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    // The bar fades out before it leaves.
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(bar()).toBeNull();
+  });
+
+  it('keeps a bar without a duration until its action is tapped, which closes it', () => {
+    vi.useFakeTimers();
+    const onClick = vi.fn();
+    renderHost();
+    act(() =>
+      showBar({
+        content: 'Factura autorizada',
+        durationMs: null,
+        action: { label: 'Ver', onClick },
+      }),
+    );
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    act(() => screen.getByRole('button', { name: 'Ver' }).click());
+    expect(onClick).toHaveBeenCalledTimes(1);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(bar()).toBeNull();
+  });
+
+  it('stays when the user taps elsewhere', async () => {
+    renderHost();
+    act(() => showMessage('Guardado', { ok: true }));
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(bar()?.textContent).toBe('Guardado');
+  });
+});
+
+describe('runBusy', () => {
+  it('covers the app while the task runs and returns its result', async () => {
+    const page = (
+      <button type="button" onClick={() => void runBusy(() => Promise.resolve(0))}>
+        Guardar
+      </button>
+    );
+    renderHost(page);
+    const task = deferred<number>();
+    let result: Promise<number> = Promise.resolve(0);
+    act(() => {
+      result = runBusy(() => task.promise, { detail: 'Enviando al SRI' });
+    });
+    const overlay = await screen.findByRole('dialog', { name: 'Procesando…' });
+    expect(overlay.textContent).toContain('Enviando al SRI');
+    // The page below is out of reach, and neither Escape nor back closes the overlay.
+    expect(screen.queryByRole('button', { name: 'Guardar' })).toBeNull();
+    fireEvent.keyDown(overlay, { key: 'Escape' });
+    fireEvent.click(backdrop());
+    expect(consumeBack()).toBe(true);
+    expect(screen.getByRole('dialog', { name: 'Procesando…' })).toBeTruthy();
+
+    let stillBusy: boolean | null = null;
+    const after = result.then((value) => {
+      stillBusy = consumeBack();
+      return value;
+    });
+    await act(async () => {
+      task.resolve(42);
+      await result;
+    });
+    await expect(after).resolves.toBe(42);
+    expect(stillBusy).toBe(false);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Guardar' })).toBeTruthy();
+  });
+
+  it('removes the overlay and rethrows the same failure', async () => {
+    renderHost();
+    const failure = new Error('sin conexión');
+    let caught: unknown = null;
+    let busyWhenCaught: boolean | null = null;
+    await act(async () => {
+      try {
+        await runBusy(() => Promise.reject(failure));
+      } catch (error) {
+        caught = error;
+        busyWhenCaught = consumeBack();
+      }
+    });
+    expect(caught).toBe(failure);
+    expect(busyWhenCaught).toBe(false);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('also removes it when the task throws before it awaits anything', async () => {
+    renderHost();
+    const failure = new TypeError('mal');
+    let caught: unknown = null;
+    await act(async () => {
+      await runBusy(() => {
+        throw failure;
+      }).catch((error: unknown) => {
+        caught = error;
+      });
+    });
+    expect(caught).toBe(failure);
+    expect(consumeBack()).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('OwnedControllers', () => {
+  function askEmails() {
+    return openDialog<string[] | null>({
+      dismissed: null,
+      render: (close) => (
+        <OwnedControllers initialTexts={['', '', '']}>
+          {(fields) => (
+            <>
+              <DialogContent>
+                <TextField label="Para" {...fields[0].field} />
+                <TextField label="Copia" {...fields[1].field} />
+                <TextField label="Nota" {...fields[2].field} />
+              </DialogContent>
+              <DialogActions>
+                <Button onClick={() => close(fields.map((f) => f.text))}>Enviar</Button>
+              </DialogActions>
+            </>
+          )}
+        </OwnedControllers>
+      ),
+    });
+  }
+
+  it('starts empty, keeps what is typed and hands it over on close', async () => {
+    renderHost();
+    let answer: Promise<string[] | null> = Promise.resolve(null);
+    act(() => {
+      answer = askEmails();
+    });
+    const fields = await screen.findAllByRole('textbox');
+    expect(fields.map((f) => (f as HTMLInputElement).value)).toEqual(['', '', '']);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Para' }), 'ana@example.com');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Nota' }), 'Gracias');
+    await userEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await expect(answer).resolves.toEqual(['ana@example.com', '', 'Gracias']);
+  });
+
+  it('releases the texts with the dialog, however it closes', async () => {
+    renderHost();
+    let answer: Promise<string[] | null> = Promise.resolve([]);
+    act(() => {
+      answer = askEmails();
+    });
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Para' }), 'x@y.ec');
+    fireEvent.click(backdrop());
+    await expect(answer).resolves.toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    act(() => void askEmails());
+    const fresh = await screen.findByRole<HTMLInputElement>('textbox', { name: 'Para' });
+    expect(fresh.value).toBe('');
+  });
+});
+
+describe('consumeBack', () => {
+  it('leaves the back button to the router when nothing is open', () => {
+    renderHost();
+    expect(consumeBack()).toBe(false);
+  });
+});

@@ -1,0 +1,477 @@
+import { Fragment, Suspense, lazy, useEffect, useId, useMemo, useState } from 'react';
+import type { ChangeEvent, ComponentType, ReactNode } from 'react';
+import { Box, Button } from '@mui/material';
+import { atom, createStore, useAtomValue } from 'jotai';
+
+import type * as PartsModule from './interaction-parts.ts';
+
+type Parts = typeof PartsModule;
+const loadParts = () => import('./interaction-parts.ts');
+
+/** A part of the modal toolkit, fetched with the others when the first modal or message opens. */
+function part<K extends keyof Parts>(name: K): Parts[K] {
+  return lazy(async () => ({
+    default: (await loadParts())[name] as ComponentType,
+  })) as unknown as Parts[K];
+}
+
+const CircularProgress = part('CircularProgress');
+const Dialog = part('Dialog');
+const DialogActions = part('DialogActions');
+const DialogContent = part('DialogContent');
+const DialogContentText = part('DialogContentText');
+const DialogTitle = part('DialogTitle');
+const Drawer = part('Drawer');
+const Snackbar = part('Snackbar');
+const SnackbarContent = part('SnackbarContent');
+
+// These two follow neither theme: a failure is always this red, a success this green.
+const errorRed = '#B42318';
+const okGreen = '#0F7B5F';
+
+/**
+ * The shell sets this CSS variable on the document while its bottom bar shows, so that message
+ * bars float above the bar instead of over it.
+ */
+export const messageOffsetVar = '--app-message-offset';
+
+/**
+ * What is on screen above the pages lives in a store of its own: it belongs to no session or
+ * company, and helpers called from anywhere (event handlers, controllers) reach it directly.
+ */
+const store = createStore();
+
+let nextId = 1;
+
+// ---------------------------------------------------------------------------------------------
+// Message bars
+
+export interface BarAction {
+  label: string;
+  onClick: () => void;
+}
+
+export interface BarOptions {
+  content: ReactNode;
+  /** Null keeps the bar until it is acted on, closed or replaced. */
+  durationMs: number | null;
+  background?: string;
+  action?: BarAction;
+}
+
+interface Bar extends BarOptions {
+  id: number;
+}
+
+const barAtom = atom<Bar | null>(null);
+
+/** Shows a bar at the bottom of the app in place of the one shown now, if any. */
+export function showBar(options: BarOptions): void {
+  store.set(barAtom, { ...options, id: nextId++ });
+}
+
+export function hideBar(): void {
+  store.set(barAtom, null);
+}
+
+export interface MessageOptions {
+  /** A failure: red, and 7 seconds instead of 4. Wins over `ok`. */
+  error?: boolean;
+  ok?: boolean;
+}
+
+/** A short message at the bottom of the app, replacing the one shown now; returns at once. */
+export function showMessage(
+  text: string,
+  { error = false, ok = false }: MessageOptions = {},
+): void {
+  const background = error ? errorRed : ok ? okGreen : undefined;
+  showBar({ content: text, durationMs: error ? 7000 : 4000, background });
+}
+
+function MessageBar({ bar }: { bar: Bar }) {
+  const [open, setOpen] = useState(true);
+  const colors = bar.background ? { bgcolor: bar.background, color: '#FFFFFF' } : undefined;
+  return (
+    <Snackbar
+      open={open}
+      autoHideDuration={bar.durationMs}
+      onClose={(_event, reason) => {
+        // A tap elsewhere in the app does not dismiss the bar.
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: `calc(var(${messageOffsetVar}, 0px) + 16px)` }}
+      slotProps={{
+        transition: {
+          onExited: () =>
+            store.set(barAtom, (current) => (current?.id === bar.id ? null : current)),
+        },
+      }}
+    >
+      <SnackbarContent
+        message={bar.content}
+        sx={colors}
+        action={
+          bar.action && (
+            <Button
+              variant="text"
+              sx={{ color: 'inherit', minHeight: 36 }}
+              onClick={() => {
+                setOpen(false);
+                bar.action?.onClick();
+              }}
+            >
+              {bar.action.label}
+            </Button>
+          )
+        }
+      />
+    </Snackbar>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dialogs and sheets
+
+export interface ModalControls<T> {
+  open: boolean;
+  /** Answers and closes; later answers are ignored. */
+  close: (value: T) => void;
+  /** Closes with the answer for a dismissal. */
+  dismiss: () => void;
+  /** Hand to the modal's transition: the entry leaves once it has faded out. */
+  onExited: () => void;
+}
+
+interface ModalEntry {
+  id: number;
+  open: boolean;
+  dismissible: boolean;
+  render: (open: boolean) => ReactNode;
+  dismiss: () => void;
+  /** Resolves the caller's promise; the host calls it once the closed state is on screen. */
+  settle: () => void;
+}
+
+const modalsAtom = atom<readonly ModalEntry[]>([]);
+
+function setEntryClosed(id: number) {
+  store.set(modalsAtom, (list) => list.map((m) => (m.id === id ? { ...m, open: false } : m)));
+}
+
+function removeEntry(id: number) {
+  store.set(modalsAtom, (list) => list.filter((m) => m.id !== id));
+}
+
+/**
+ * Opens a modal drawn by `render` and resolves with its answer once it has closed, so that what
+ * the caller does next happens after the close. `render` must return elements, not call hooks.
+ */
+export function showModal<T>(
+  render: (controls: ModalControls<T>) => ReactNode,
+  dismissed: T,
+  dismissible = true,
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const id = nextId++;
+    let answer = dismissed;
+    let answered = false;
+    const close = (value: T) => {
+      if (answered) return;
+      answered = true;
+      answer = value;
+      setEntryClosed(id);
+    };
+    const dismiss = () => close(dismissed);
+    const entry: ModalEntry = {
+      id,
+      open: true,
+      dismissible,
+      render: (open) => render({ open, close, dismiss, onExited: () => removeEntry(id) }),
+      dismiss,
+      settle: () => resolve(answer),
+    };
+    store.set(modalsAtom, (list) => [...list, entry]);
+  });
+}
+
+export interface DialogOptions<T> {
+  /** The answer when the user taps outside or goes back. */
+  dismissed: T;
+  /** The dialog's content; call `close` with the answer. Build it from components, not hooks. */
+  render: (close: (value: T) => void) => ReactNode;
+  /** False refuses tapping outside, Escape and back. */
+  dismissible?: boolean;
+  fullWidth?: boolean;
+}
+
+export function openDialog<T>({
+  dismissed,
+  render,
+  dismissible = true,
+  fullWidth = false,
+}: DialogOptions<T>): Promise<T> {
+  return showModal<T>(
+    ({ open, close, dismiss, onExited }) => (
+      <Dialog
+        open={open}
+        onClose={dismissible ? dismiss : undefined}
+        fullWidth={fullWidth}
+        slotProps={{ transition: { onExited } }}
+      >
+        {render(close)}
+      </Dialog>
+    ),
+    dismissed,
+    dismissible,
+  );
+}
+
+export interface SheetOptions<T> {
+  dismissed: T;
+  render: (close: (value: T) => void) => ReactNode;
+}
+
+/** A bottom sheet: like a dialog, from the bottom edge. */
+export function openSheet<T>({ dismissed, render }: SheetOptions<T>): Promise<T> {
+  return showModal<T>(
+    ({ open, close, dismiss, onExited }) => (
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={dismiss}
+        slotProps={{
+          transition: { onExited },
+          paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90dvh' } },
+        }}
+      >
+        {render(close)}
+      </Drawer>
+    ),
+    dismissed,
+  );
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  /** The label of the confirming button. */
+  confirm: string;
+  /** A destructive question: the confirming button is red. Defaults to true. */
+  danger?: boolean;
+}
+
+/** Asks a yes-or-no question; any dismissal answers false. */
+export function confirmDialog({ title, message, confirm, danger = true }: ConfirmOptions) {
+  return openDialog<boolean>({
+    dismissed: false,
+    render: (close) => (
+      <>
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{message}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button variant="text" onClick={() => close(false)}>
+            Cancelar
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => close(true)}
+            sx={
+              danger
+                ? { bgcolor: errorRed, color: '#FFFFFF', '&:hover': { bgcolor: '#941C13' } }
+                : undefined
+            }
+          >
+            {confirm}
+          </Button>
+        </DialogActions>
+      </>
+    ),
+  });
+}
+
+function ModalSlot({ entry }: { entry: ModalEntry }) {
+  useEffect(() => {
+    if (!entry.open) entry.settle();
+  }, [entry]);
+  return entry.render(entry.open);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Busy overlay
+
+interface BusyTask {
+  id: number;
+  detail: string | null;
+}
+
+const busyAtom = atom<readonly BusyTask[]>([]);
+
+export interface BusyOptions {
+  /** A line under "Procesando…". */
+  detail?: string;
+}
+
+/**
+ * Runs `task` under an overlay that blocks the whole app, and returns its result. The overlay is
+ * gone before the caller sees the result or the failure, which is rethrown unchanged.
+ */
+export async function runBusy<T>(task: () => Promise<T>, { detail }: BusyOptions = {}): Promise<T> {
+  const id = nextId++;
+  store.set(busyAtom, (list) => [...list, { id, detail: detail ?? null }]);
+  try {
+    return await task();
+  } finally {
+    store.set(busyAtom, (list) => list.filter((b) => b.id !== id));
+  }
+}
+
+function BusyOverlay({ tasks }: { tasks: readonly BusyTask[] }) {
+  const labelId = useId();
+  const current = tasks.at(-1) ?? null;
+  return (
+    <Dialog
+      open={current !== null}
+      aria-labelledby={labelId}
+      aria-busy
+      transitionDuration={{ exit: 0 }}
+      sx={(theme) => ({ zIndex: theme.zIndex.modal + 1 })}
+    >
+      <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: '16px' }}>
+        {/* thickness is relative to a 44-unit box: 4.58 draws a 2.5 px stroke at 24 px */}
+        <CircularProgress size={24} thickness={4.58} aria-labelledby={labelId} />
+        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+          <Box id={labelId} component="span" sx={{ fontWeight: 600 }}>
+            Procesando…
+          </Box>
+          {current?.detail && (
+            <Box component="span" sx={{ color: 'app.muted', fontSize: 14 }}>
+              {current.detail}
+            </Box>
+          )}
+        </Box>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The host and what the rest of the app asks of it
+
+type ModalWrapper = (content: ReactNode) => ReactNode;
+const wrapperAtom = atom<{ wrap: ModalWrapper } | null>(null);
+
+/**
+ * Dialogs render above the pages, outside the shell; while the shell shows it hands them its
+ * context (service data) through this wrapper. Returns the call that takes it back.
+ */
+export function provideModalContext(wrap: ModalWrapper): () => void {
+  const entry = { wrap };
+  store.set(wrapperAtom, entry);
+  return () => store.set(wrapperAtom, (current) => (current === entry ? null : current));
+}
+
+/** Draws the current message bar, dialogs and busy overlay; mounted once, inside the theme. */
+export function InteractionHost() {
+  const wrapper = useAtomValue(wrapperAtom, { store });
+  const bar = useAtomValue(barAtom, { store });
+  const modals = useAtomValue(modalsAtom, { store });
+  const busy = useAtomValue(busyAtom, { store });
+  if (modals.length === 0 && busy.length === 0 && !bar) return null;
+  return (
+    <Suspense fallback={null}>
+      {modals.map((entry) => {
+        const slot = <ModalSlot key={entry.id} entry={entry} />;
+        return wrapper ? <Fragment key={entry.id}>{wrapper.wrap(slot)}</Fragment> : slot;
+      })}
+      <BusyOverlay tasks={busy} />
+      {bar && <MessageBar key={bar.id} bar={bar} />}
+    </Suspense>
+  );
+}
+
+/**
+ * The device's back button asks here first: it is refused while a task runs busy, closes the top
+ * dialog or sheet when there is one, and is left to the router (false) otherwise.
+ */
+export function consumeBack(): boolean {
+  if (store.get(busyAtom).length > 0) return true;
+  const top = store.get(modalsAtom).findLast((m) => m.open);
+  if (!top) return false;
+  if (top.dismissible) top.dismiss();
+  return true;
+}
+
+/** Closes every dialog and sheet at once (each answers its dismissal) and hides the bar: the session ended. */
+export function dismissAll(): void {
+  const open = store.get(modalsAtom);
+  store.set(modalsAtom, []);
+  for (const entry of open) {
+    entry.dismiss();
+    entry.settle();
+  }
+  hideBar();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text fields owned by a dialog
+
+export interface TextController {
+  readonly text: string;
+  setText: (text: string) => void;
+  /** Spread onto a TextField. */
+  readonly field: {
+    value: string;
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
+  };
+}
+
+export type TextControllers<T extends readonly string[]> = {
+  readonly [K in keyof T]: TextController;
+};
+
+/**
+ * One text per initial text, created on the first render and kept across re-renders; they go
+ * with the component, so a dialog's fields live exactly as long as the dialog.
+ */
+export function useOwnedTexts<const T extends readonly string[]>(
+  initialTexts: T,
+): TextControllers<T> {
+  const [texts, setTexts] = useState<readonly string[]>(() => [...initialTexts]);
+  // The set of fields is fixed at the first render, and so are their setters.
+  const [setters] = useState(() =>
+    initialTexts.map(
+      (_, index) => (text: string) =>
+        setTexts((current) => current.map((old, i) => (i === index ? text : old))),
+    ),
+  );
+  return useMemo(
+    () =>
+      // A mapped tuple type cannot be built by `map`; the length is the initial texts' own.
+      texts.map((text, index) => {
+        const setText = setters[index] ?? (() => undefined);
+        return {
+          text,
+          setText,
+          field: { value: text, onChange: (event) => setText(event.target.value) },
+        } satisfies TextController;
+      }) as unknown as TextControllers<T>,
+    [texts, setters],
+  );
+}
+
+export interface OwnedControllersProps<T extends readonly string[]> {
+  initialTexts: T;
+  children: (controllers: TextControllers<T>) => ReactNode;
+}
+
+/** The root of a dialog's content when the dialog has text fields. */
+export function OwnedControllers<const T extends readonly string[]>({
+  initialTexts,
+  children,
+}: OwnedControllersProps<T>) {
+  return children(useOwnedTexts(initialTexts));
+}

@@ -1,0 +1,96 @@
+import type { ReactElement } from 'react';
+import { render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
+import { buildTheme, darkPalette, lightPalette } from '../core/theme.ts';
+import type { AppColorName } from '../core/theme.ts';
+import { EnvBadge, Pill, StatusPill, statusTone } from './pill.tsx';
+
+const theme = buildTheme();
+
+function renderIn(mode: 'light' | 'dark', ui: ReactElement) {
+  return render(
+    <ThemeProvider theme={theme} storageManager={null} noSsr defaultMode={mode}>
+      {ui}
+    </ThemeProvider>,
+  );
+}
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 0xff}, ${n & 0xff})`;
+}
+
+/** The badge around a label: the element that carries the colours. */
+function badgeOf(label: string): HTMLElement {
+  const badge = screen.getByText(label).parentElement;
+  if (!badge) throw new Error(`no badge around ${label}`);
+  return badge;
+}
+
+describe('StatusPill', () => {
+  const cases: [status: string, label: string, fg: AppColorName, bg: AppColorName, icon: string][] =
+    [
+      ['AUTHORIZED', 'Autorizado', 'ok', 'okBg', 'CheckCircleIcon'],
+      ['SIGNED', 'Firmado', 'warn', 'warnBg', 'ScheduleIcon'],
+      ['RECEIVED', 'Recibido', 'warn', 'warnBg', 'ScheduleIcon'],
+      ['RETURNED', 'Devuelto', 'danger', 'dangerBg', 'ErrorIcon'],
+      ['NOT_AUTHORIZED', 'No autorizado', 'danger', 'dangerBg', 'ErrorIcon'],
+      ['DRAFT', 'Borrador', 'neutral', 'neutralBg', 'EditNoteIcon'],
+      ['VOIDED', 'VOIDED', 'neutral', 'neutralBg', 'EditNoteIcon'],
+    ];
+
+  it.each(cases)('shows %s as "%s" on the %s colours', (status, label, fg, bg, icon) => {
+    for (const [mode, palette] of [
+      ['light', lightPalette],
+      ['dark', darkPalette],
+    ] as const) {
+      const { unmount } = renderIn(mode, <StatusPill status={status} />);
+      const badge = badgeOf(label);
+      expect(getComputedStyle(badge).color).toBe(rgb(palette[fg]));
+      expect(getComputedStyle(badge).backgroundColor).toBe(rgb(palette[bg]));
+      expect(badge.querySelector(`[data-testid="${icon}"]`)).not.toBeNull();
+      unmount();
+    }
+  });
+
+  it('looks like a draft for any unknown or empty code', () => {
+    expect(statusTone('')).toBe(statusTone('DRAFT'));
+    expect(statusTone('authorized')).toBe(statusTone('DRAFT'));
+  });
+});
+
+describe('EnvBadge', () => {
+  it('shows production only for exactly "PRODUCTION"', () => {
+    renderIn('light', <EnvBadge environment="PRODUCTION" />);
+    const badge = badgeOf('PRODUCCIÓN');
+    expect(getComputedStyle(badge).color).toBe(rgb(lightPalette.ok));
+    expect(getComputedStyle(badge).backgroundColor).toBe(rgb(lightPalette.okBg));
+    expect(badge.querySelector('svg')).toBeNull();
+  });
+
+  it.each(['TEST', '', 'production', ' PRODUCTION', 'PROD'])('shows "%s" as tests', (env) => {
+    renderIn('light', <EnvBadge environment={env} />);
+    const badge = badgeOf('PRUEBAS');
+    expect(getComputedStyle(badge).color).toBe(rgb(lightPalette.warn));
+    expect(getComputedStyle(badge).backgroundColor).toBe(rgb(lightPalette.warnBg));
+    expect(screen.queryByText('PRODUCCIÓN')).toBeNull();
+  });
+});
+
+describe('Pill', () => {
+  it('keeps a long label on one line, cut with an ellipsis', () => {
+    const label = 'Una etiqueta demasiado larga para caber en la insignia';
+    renderIn('light', <Pill label={label} fg="#111111" bg="#EEEEEE" />);
+    const text = getComputedStyle(screen.getByText(label));
+    expect(text.whiteSpace).toBe('nowrap');
+    expect(text.overflow).toBe('hidden');
+    expect(text.textOverflow).toBe('ellipsis');
+    const badge = getComputedStyle(badgeOf(label));
+    expect(badge.display).toBe('inline-flex');
+    expect(badge.maxWidth).toBe('100%');
+    expect(badge.borderRadius).toBe('999px');
+    expect(badge.padding).toBe('3px 10px');
+    expect(text.fontSize).toBe('12px');
+    expect(text.fontWeight).toBe('700');
+  });
+});
