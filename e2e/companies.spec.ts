@@ -1,23 +1,5 @@
-import type { Page, TestInfo } from '@playwright/test';
 import { demoPassword } from '../fake-service/seed.ts';
-import { test, expect, snap } from './fixtures.ts';
-
-async function snapBoth(page: Page, testInfo: TestInfo, name: string) {
-  await snap(page, testInfo, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(page.locator('html')).toHaveClass(/dark/);
-  await page.waitForTimeout(300);
-  await snap(page, testInfo, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-  await expect(page.locator('html')).not.toHaveClass(/dark/);
-  await page.waitForTimeout(300);
-}
-
-async function signInWith(page: Page, username: string, password: string) {
-  await page.getByTestId('login.username').fill(username);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-}
+import { test, expect, signIn, signInWith, snap, snapBoth } from './fixtures.ts';
 
 const pacifico = /Pacífico Distribuciones/;
 const volcan = /Gabriela Salazar Mora/;
@@ -27,8 +9,7 @@ test('a user of two companies chooses one, then switches from the shell', async 
   consoleErrors,
 }, testInfo) => {
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.goto('/');
-  await signInWith(page, 'multi', demoPassword);
+  await signIn(page, 'multi');
 
   await expect(page).toHaveURL(/\/companies$/);
   const list = page.getByRole('radiogroup', { name: 'Elija la empresa' });
@@ -67,8 +48,7 @@ test('a user of two companies chooses one, then switches from the shell', async 
 });
 
 test('"Salir" on the company choice signs out', async ({ page, fake, consoleErrors }) => {
-  await page.goto('/login');
-  await signInWith(page, 'multi', demoPassword);
+  await signIn(page, 'multi', '/login');
   await expect(page).toHaveURL(/\/companies$/);
   await page.getByRole('button', { name: 'Salir' }).click();
   await expect(page).toHaveURL(/\/login$/);

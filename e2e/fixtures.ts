@@ -1,6 +1,7 @@
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { startFakeServer, type FakeServer } from '../fake-service/server.ts';
+import { demoPassword } from '../fake-service/seed.ts';
 import type { FakeService } from '../fake-service/service.ts';
 
 interface World {
@@ -70,4 +71,31 @@ export async function snap(page: Page, testInfo: TestInfo, name: string): Promis
     path: testInfo.outputPath(`${testInfo.project.name}-${name}.png`),
     fullPage: true,
   });
+}
+
+/** One screenshot in the light theme and one in the dark, leaving the page light. */
+export async function snapBoth(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await snap(page, testInfo, name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveClass(/dark/);
+  // The theme change fades in.
+  await page.waitForTimeout(300);
+  await snap(page, testInfo, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('html')).not.toHaveClass(/dark/);
+  await page.waitForTimeout(300);
+}
+
+/** Types the credentials into the sign-in screen and submits them. */
+export async function signInWith(page: Page, username: string, password: string): Promise<void> {
+  await page.getByTestId('login.username').fill(username);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+}
+
+/** Opens the app, signs in with the seed's password and waits until the shell shows. */
+export async function signIn(page: Page, username: string, path = '/'): Promise<void> {
+  await page.goto(path);
+  await signInWith(page, username, demoPassword);
+  await expect(page).not.toHaveURL(/\/(login|splash)$/);
 }

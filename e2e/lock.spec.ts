@@ -1,18 +1,6 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { TestDeviceScript } from '../src/platform/test-device.ts';
-import { demoPassword } from '../fake-service/seed.ts';
-import { test, expect, snap } from './fixtures.ts';
-
-async function snapBoth(page: Page, testInfo: TestInfo, name: string) {
-  await snap(page, testInfo, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(page.locator('html')).toHaveClass(/dark/);
-  await page.waitForTimeout(300);
-  await snap(page, testInfo, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-  await expect(page.locator('html')).not.toHaveClass(/dark/);
-  await page.waitForTimeout(300);
-}
+import { test, expect, signIn, snap, snapBoth } from './fixtures.ts';
 
 /**
  * A phone with a fingerprint sensor. After a reload the first prompt is cancelled, so the lock
@@ -40,10 +28,7 @@ const promptReasons = (page: Page) =>
 
 /** Signs in and says yes to the shell's offer of biometric sign-in. */
 async function signInWithBiometrics(page: Page) {
-  await page.goto('/login');
-  await page.getByTestId('login.username').fill('admin');
-  await page.getByTestId('login.password').fill(demoPassword);
-  await page.getByTestId('login.submit').click();
+  await signIn(page, 'admin', '/login');
   await expect(page).toHaveURL(/\/$/);
   const offer = page.getByRole('dialog', { name: '¿Entrar con huella o Face ID?' });
   await offer.getByRole('button', { name: 'Activar' }).click();

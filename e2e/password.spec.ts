@@ -1,25 +1,8 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { demoPassword } from '../fake-service/seed.ts';
-import { test, expect, snap } from './fixtures.ts';
+import { test, expect, signIn, signInWith, snap, snapBoth } from './fixtures.ts';
 
 const newPassword = 'NuevaClave2026!';
-
-async function snapBoth(page: Page, testInfo: TestInfo, name: string) {
-  await snap(page, testInfo, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(page.locator('html')).toHaveClass(/dark/);
-  await page.waitForTimeout(300);
-  await snap(page, testInfo, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-  await expect(page.locator('html')).not.toHaveClass(/dark/);
-  await page.waitForTimeout(300);
-}
-
-async function signInWith(page: Page, username: string, password: string) {
-  await page.getByTestId('login.username').fill(username);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-}
 
 async function fillPasswords(page: Page, current: string, next: string, repeated = next) {
   await page.getByTestId('password.current').fill(current);
@@ -34,8 +17,7 @@ test('a temporary password must be changed before anything else', async ({
   consoleErrors,
 }, testInfo) => {
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.goto('/docs/invoices');
-  await signInWith(page, 'temporal', demoPassword);
+  await signIn(page, 'temporal', '/docs/invoices');
 
   await expect(page).toHaveURL(/\/password$/);
   await expect(page.getByRole('heading', { name: 'Cambiar contraseña' })).toBeVisible();
@@ -85,8 +67,7 @@ test('a temporary password must be changed before anything else', async ({
 });
 
 test('"Salir" on the forced change signs out', async ({ page, fake, consoleErrors }) => {
-  await page.goto('/login');
-  await signInWith(page, 'temporal', demoPassword);
+  await signIn(page, 'temporal', '/login');
   await expect(page).toHaveURL(/\/password$/);
   await page.getByRole('button', { name: 'Salir' }).click();
   await expect(page).toHaveURL(/\/login$/);

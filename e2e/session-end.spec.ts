@@ -1,5 +1,5 @@
 import { demoPassword } from '../fake-service/seed.ts';
-import { test, expect, snap } from './fixtures.ts';
+import { test, expect, signIn, signInWith, snap } from './fixtures.ts';
 
 const ended = 'Su sesión terminó. Ingrese nuevamente.';
 
@@ -11,12 +11,8 @@ test('a 401 to several requests in flight signs out once, with one notice and no
   // Hold the shell's first reads long enough for the service to end the session under them.
   fake.control.delay({ method: 'GET', path: '/companies/1/inventory/status', ms: 600 });
   fake.control.delay({ method: 'GET', path: '/companies/1/dashboard', ms: 600 });
-  await page.goto('/');
-  await page.getByTestId('login.username').fill('admin');
-  await page.getByTestId('login.password').fill(demoPassword);
-  await page.getByTestId('login.submit').click();
-  await expect(page).not.toHaveURL(/\/login$/);
-  await expect.poll(() => fake.log.find('GET', '/companies/1/dashboard').length).toBe(1);
+  await signIn(page, 'admin');
+  await expect.poll(() => fake.log.find('GET', '/companies/1/dashboard').length).toBeGreaterThan(0);
   fake.state.sessions.clear();
 
   await expect(page).toHaveURL(/\/login$/);
@@ -26,9 +22,7 @@ test('a 401 to several requests in flight signs out once, with one notice and no
   expect(fake.log.find('POST', '/auth/logout')).toEqual([]);
 
   // The user signs in again.
-  await page.getByTestId('login.username').fill('admin');
-  await page.getByTestId('login.password').fill(demoPassword);
-  await page.getByTestId('login.submit').click();
+  await signInWith(page, 'admin', demoPassword);
   await expect(page).not.toHaveURL(/\/login$/);
   expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
 });

@@ -1,13 +1,12 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { demoPassword, seedIds } from '../fake-service/seed.ts';
+import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
-import { test, expect, snap } from './fixtures.ts';
+import { seedDocuments } from '../fake-service/seed-documents.ts';
+import { test, expect, signIn, snap, snapBoth } from './fixtures.ts';
 
-async function signIn(page: Page, username: string) {
-  await page.goto('/login');
-  await page.getByTestId('login.username').fill(username);
-  await page.getByTestId('login.password').fill(demoPassword);
-  await page.getByTestId('login.submit').click();
+/** Signs in and waits for the shell itself, not just for leaving the sign-in screen. */
+async function signInToShell(page: Page, username: string) {
+  await signIn(page, username, '/login');
   await expect(page.getByTestId('app-shell')).toBeVisible();
 }
 
@@ -43,18 +42,15 @@ async function bottomLabels(page: Page): Promise<string[]> {
     .allTextContents();
 }
 
-/** One screenshot in the light theme and one in the dark. */
-async function snapBoth(page: Page, testInfo: TestInfo, name: string) {
+/**
+ * One screenshot in the light theme and one in the dark. The shots here follow drawers and sheets
+ * that slide, so the light one waits for them to settle too.
+ */
+async function settledSnapBoth(page: Page, testInfo: TestInfo, name: string) {
   await page.emulateMedia({ colorScheme: 'light' });
   await expect(page.locator('html')).not.toHaveClass(/dark/);
   await page.waitForTimeout(300);
-  await snap(page, testInfo, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(page.locator('html')).toHaveClass(/dark/);
-  // The theme change fades in.
-  await page.waitForTimeout(300);
-  await snap(page, testInfo, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+  await snapBoth(page, testInfo, name);
 }
 
 const everyEntry = [
@@ -119,7 +115,7 @@ test.describe('the shell', () => {
       consoleErrors,
     }, testInfo) => {
       await page.setViewportSize({ width: 839, height: 850 });
-      await signIn(page, role.username);
+      await signInToShell(page, role.username);
       await expect(page.getByTestId('app-shell')).toHaveAttribute('data-layout', 'narrow');
       await expect(page.getByRole('navigation', { name: 'Navegación inferior' })).toBeVisible();
       await expect.poll(() => bottomLabels(page)).toEqual(role.bar);
@@ -155,8 +151,8 @@ test.describe('the shell', () => {
     // The bar lives below 840 pixels; short enough that the page scrolls with the bar and without.
     const narrow = { width: wide ? 839 : 392, height: 240 };
     await page.setViewportSize(narrow);
-    await signIn(page, 'emisor');
-    await page.getByRole('button', { name: 'Facturas' }).click();
+    await signInToShell(page, 'emisor');
+    await page.getByRole('button', { name: 'Facturas', exact: true }).click();
     await expect(page).toHaveURL(/\/docs\/invoices$/);
     await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText('Facturas');
 
@@ -166,7 +162,7 @@ test.describe('the shell', () => {
     const scrolled = await listBody.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
 
-    await page.getByRole('button', { name: 'Nueva' }).click();
+    await page.getByRole('button', { name: 'Nueva', exact: true }).click();
     await expect(page).toHaveURL(/\/docs\/invoices\/new$/);
     await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText('Nueva factura');
     await expect(page.getByRole('navigation', { name: 'Navegación inferior' })).toHaveCount(0);
@@ -185,7 +181,7 @@ test.describe('the shell', () => {
     expect(await listBody.evaluate((el) => el.scrollTop)).toBe(scrolled);
 
     await page.setViewportSize(narrow);
-    await page.getByRole('button', { name: 'Nueva' }).click();
+    await page.getByRole('button', { name: 'Nueva', exact: true }).click();
     await expect(page).toHaveURL(/\/docs\/invoices\/new$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/docs\/invoices$/);
@@ -199,7 +195,7 @@ test.describe('the shell', () => {
     page,
     consoleErrors,
   }) => {
-    await signIn(page, 'admin');
+    await signInToShell(page, 'admin');
     await openAddress(page, '/settings/company');
     await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(
       'Datos de la empresa',
@@ -223,16 +219,16 @@ test.describe('the shell', () => {
       consoleErrors,
     }, testInfo) => {
       documentsOf(fake.state).setBilling(seedIds.andina, { state: 'SUSPENDED' });
-      await signIn(page, username);
+      await signInToShell(page, username);
       await expect(topPage(page).getByTestId('billing.suspended')).toHaveText(text);
-      await snapBoth(page, testInfo, `suspended-${username}`);
+      await settledSnapBoth(page, testInfo, `suspended-${username}`);
       expect(consoleErrors).toEqual([]);
     });
   }
 
   test('a company in grace gets no notice in the frame', async ({ page, fake, consoleErrors }) => {
     documentsOf(fake.state).setBilling(seedIds.andina, { state: 'GRACE' });
-    await signIn(page, 'admin');
+    await signInToShell(page, 'admin');
     await expect
       .poll(() => fake.log.find('GET', '/companies/1/dashboard').length)
       .toBeGreaterThan(0);
@@ -245,20 +241,20 @@ test.describe('the shell', () => {
     page,
     consoleErrors,
   }, testInfo) => {
-    await signIn(page, 'plataforma');
-    await openAddress(page, '/docs/credit-notes/5');
-    await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText('Nota de crédito');
-    await snapBoth(page, testInfo, 'frame');
+    await signInToShell(page, 'plataforma');
+    await openAddress(page, `/docs/credit-notes/${seedDocuments.authorizedCreditNote}`);
+    await expect(topPage(page).getByRole('heading', { level: 1 })).toContainText('Nota de crédito');
+    await settledSnapBoth(page, testInfo, 'frame');
     if (testInfo.project.name === 'phone') {
       await topPage(page).getByRole('button', { name: 'Atrás' }).click();
       await expect(page).toHaveURL(/\/docs\/credit-notes$/);
       await topPage(page).getByRole('button', { name: 'Menú' }).click();
       await expect(menu(page)).toBeVisible();
-      await snapBoth(page, testInfo, 'drawer');
+      await settledSnapBoth(page, testInfo, 'drawer');
       await menu(page)
         .getByTestId('app-menu.scroll')
         .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await snapBoth(page, testInfo, 'drawer-end');
+      await settledSnapBoth(page, testInfo, 'drawer-end');
     } else {
       await expect(menu(page).getByRole('button', { name: 'Notas de crédito' })).toHaveAttribute(
         'aria-current',
@@ -267,7 +263,7 @@ test.describe('the shell', () => {
       await menu(page)
         .getByTestId('app-menu.scroll')
         .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await snapBoth(page, testInfo, 'menu-end');
+      await settledSnapBoth(page, testInfo, 'menu-end');
     }
     expect(consoleErrors).toEqual([]);
   });
@@ -276,10 +272,7 @@ test.describe('the shell', () => {
     page,
     consoleErrors,
   }, testInfo) => {
-    await page.goto('/login');
-    await page.getByTestId('login.username').fill('multi');
-    await page.getByTestId('login.password').fill(demoPassword);
-    await page.getByTestId('login.submit').click();
+    await signIn(page, 'multi', '/login');
     await page.getByText('Pacífico Distribuciones').click();
     await expect(page.getByTestId('app-shell')).toBeVisible();
     if (testInfo.project.name === 'phone')
@@ -297,7 +290,7 @@ test.describe('the shell', () => {
     await expect(topPage(page).getByTestId('page.company')).toHaveText(
       'Gabriela Salazar MoraPRUEBAS',
     );
-    await snapBoth(page, testInfo, 'switched');
+    await settledSnapBoth(page, testInfo, 'switched');
     expect(consoleErrors).toEqual([]);
   });
 
@@ -308,13 +301,13 @@ test.describe('the shell', () => {
     await page.addInitScript(() => {
       globalThis.__brisolaTestDevice = { biometrics: { available: true } };
     });
-    await signIn(page, 'admin');
+    await signInToShell(page, 'admin');
     const dialog = page.getByRole('dialog', { name: '¿Entrar con huella o Face ID?' });
     await expect(dialog).toContainText(
       'La próxima vez podrá entrar con la huella o Face ID de este teléfono, sin escribir su contraseña. Puede cambiarlo cuando quiera en Mi cuenta.',
     );
     await expect(dialog.getByRole('button', { name: 'Ahora no' })).toBeVisible();
-    await snapBoth(page, testInfo, 'biometric-offer');
+    await settledSnapBoth(page, testInfo, 'biometric-offer');
     await dialog.getByRole('button', { name: 'Activar' }).click();
     await expect(
       page.getByText('Listo: la próxima vez entrará con huella o Face ID.'),

@@ -1,27 +1,7 @@
-import type { Page, TestInfo } from '@playwright/test';
 import { demoPassword } from '../fake-service/seed.ts';
-import { test, expect, snap } from './fixtures.ts';
+import { test, expect, signInWith, snapBoth } from './fixtures.ts';
 
 const noConnection = 'No hay conexión con el servidor. Revise su internet e intente de nuevo.';
-
-/** One screenshot in the light theme and one in the dark. */
-async function snapBoth(page: Page, testInfo: TestInfo, name: string) {
-  await snap(page, testInfo, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(page.locator('html')).toHaveClass(/dark/);
-  // The theme change fades in.
-  await page.waitForTimeout(300);
-  await snap(page, testInfo, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-  await expect(page.locator('html')).not.toHaveClass(/dark/);
-  await page.waitForTimeout(300);
-}
-
-async function signInWith(page: Page, username: string, password: string) {
-  await page.getByTestId('login.username').fill(username);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-}
 
 test.describe('sign-in', () => {
   test.beforeEach(async ({ page }) => {

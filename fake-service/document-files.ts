@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { CompanyRecord } from './seed.ts';
 import { documentNumber, fakeDocTypes, type FakeDocument } from './seed-documents.ts';
 
@@ -25,91 +28,18 @@ export function attachment(name: string): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// RIDE: one A4 page with the document's identity, party, lines and total.
+// RIDE: the three-page sample that scripts/make-ride-pdf.ts writes, the same for every document.
 
-/** PDF text strings take Latin-1 bytes here (WinAnsi encoding covers Spanish); others become "?". */
-function pdfText(text: string): string {
-  return text
-    .replace(/[^\x20-\xff]/g, '?')
-    .replace(/\\/g, '\\\\')
-    .replace(/\(/g, '\\(')
-    .replace(/\)/g, '\\)');
-}
+const rideSamplePath = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '../e2e/fixtures/ride-sample.pdf',
+);
+let rideSample: Uint8Array | null = null;
 
-function latin1(text: string): Uint8Array {
-  return Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
-}
-
-interface TextRun {
-  x: number;
-  y: number;
-  size: number;
-  bold?: boolean;
-  text: string;
-}
-
-function rideRuns(doc: FakeDocument, company: CompanyRecord): TextRun[] {
-  const runs: TextRun[] = [];
-  let y = 800;
-  const line = (text: string, size = 10, bold = false, x = 50): void => {
-    runs.push({ x, y, size, bold, text });
-    y -= size + 6;
-  };
-  line(company.legalName, 14, true);
-  if (company.tradeName) line(company.tradeName, 11);
-  line(`RUC: ${company.taxId}`);
-  y -= 6;
-  line(`${labelOf(doc).toUpperCase()} No. ${documentNumber(doc) ?? 'BORRADOR'}`, 13, true);
-  line(`Ambiente: ${doc.sriEnvironment === 'PRODUCTION' ? 'PRODUCCIÓN' : 'PRUEBAS'}`);
-  line('Clave de acceso:', 9, true);
-  line(doc.accessKey ?? '-', 9);
-  if (doc.authorizationDate) line(`Fecha de autorización: ${dmy(doc.authorizationDate)}`, 9);
-  y -= 6;
-  line(`Razón social: ${doc.buyer.legalName}`);
-  line(`Identificación: ${doc.buyer.identification}`);
-  line(`Fecha de emisión: ${dmy(doc.issueDate)}`);
-  y -= 6;
-  for (const l of doc.lines) {
-    runs.push({ x: 50, y, size: 9, text: l.mainCode ?? '' });
-    runs.push({ x: 120, y, size: 9, text: l.description.slice(0, 60) });
-    runs.push({ x: 420, y, size: 9, text: l.quantity });
-    runs.push({ x: 470, y, size: 9, text: l.unitPrice });
-    runs.push({ x: 520, y, size: 9, text: l.totalWithoutTax });
-    y -= 14;
-  }
-  y -= 6;
-  if (doc.typeCode !== '06') line(`VALOR TOTAL: $ ${doc.totalAmount}`, 12, true, 380);
-  return runs;
-}
-
-/** A small valid one-page PDF; the offsets of its cross-reference table are exact. */
-export function ridePdf(doc: FakeDocument, company: CompanyRecord): Uint8Array {
-  const content = rideRuns(doc, company)
-    .map(
-      (r) => `BT /${r.bold ? 'F2' : 'F1'} ${r.size} Tf ${r.x} ${r.y} Td (${pdfText(r.text)}) Tj ET`,
-    )
-    .join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ' +
-      '/Resources << /Font << /F1 4 0 R /F2 5 0 R >> >> /Contents 6 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
-    `<< /Length ${latin1(content).length} >>\nstream\n${content}\nendstream`,
-  ];
-  let pdf = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(pdf.length);
-    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`;
-  });
-  const xref = pdf.length;
-  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  // Every character is one byte (Latin-1), so string lengths are byte offsets.
-  return latin1(pdf);
+/** The RIDE's bytes; a fresh copy per reply, since a carrier may take ownership of what it sends. */
+export function ridePdf(): Uint8Array {
+  rideSample ??= new Uint8Array(readFileSync(rideSamplePath));
+  return rideSample.slice();
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { rideSamplePath } from '../scripts/make-ride-pdf.ts';
 import { Decimal } from '../src/core/decimal.ts';
 import { demoPassword, seedIds } from './seed.ts';
 import {
@@ -142,14 +144,18 @@ describe('the seed', () => {
 
 describe('document lists', () => {
   it('pages the invoices newest first, 50 at a time by default', async () => {
-    const first = items(await call('GET', invoices));
-    const rest = items(await call('GET', invoices, { query: [['offset', '50']] }));
-    expect(first).toHaveLength(50);
+    const pages: Record<string, unknown>[][] = [];
+    for (let offset = 0; ; offset += 50) {
+      const page = items(await call('GET', invoices, { query: [['offset', String(offset)]] }));
+      pages.push(page);
+      if (page.length < 50) break;
+    }
+    expect(pages[0]).toHaveLength(50);
+    const rows = pages.flat();
     const all = docs().list(seedIds.andina, '01');
-    expect(rest).toHaveLength(all.length - 50);
-    const ids = [...first, ...rest].map((r) => r['invoice_id']);
-    expect(new Set(ids).size).toBe(all.length);
-    const dates = [...first, ...rest].map((r) => String(r['issue_date']));
+    expect(rows).toHaveLength(all.length);
+    expect(new Set(rows.map((r) => r['invoice_id'])).size).toBe(all.length);
+    const dates = rows.map((r) => String(r['issue_date']));
     expect(dates).toEqual([...dates].sort().reverse());
     expect(json(await call('GET', invoices, { query: [['limit', '5']] }))).toMatchObject({
       limit: 5,
@@ -563,7 +569,7 @@ function checkPdf(bytes: Uint8Array): string {
 }
 
 describe('files', () => {
-  it('sends the RIDE of an issued document as a one-page PDF named by its number', async () => {
+  it('sends the sample RIDE for an issued document, named by its type and number', async () => {
     const doc = docs().find(seedIds.andina, seedDocuments.authorizedInvoice) ?? fail();
     const reply = await call('GET', docPath('invoices', doc.invoiceId, '/ride.pdf'));
     expect(reply.status).toBe(200);
@@ -573,8 +579,8 @@ describe('files', () => {
       `attachment; filename="${name}"; filename*=UTF-8''${encodeURIComponent(name)}`,
     );
     const text = checkPdf(reply.body as Uint8Array);
-    expect(text).toContain(`(${doc.accessKey})`);
-    expect(text).toContain('/Count 1');
+    expect(reply.body).toEqual(new Uint8Array(readFileSync(rideSamplePath)));
+    expect(text).toContain('/Count 3');
   });
 
   it('names a file with accents in ASCII and exactly in UTF-8', async () => {

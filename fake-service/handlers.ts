@@ -1,8 +1,13 @@
 import { Router } from './router.ts';
 import { authRoutes } from './routes/auth.ts';
+import { buyerProductRoutes } from './routes/buyers-products.ts';
+import { catalogRoutes } from './routes/catalogs.ts';
 import { companyRoutes } from './routes/companies.ts';
+import { companyRecordRoutes } from './routes/company.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { documentRoutes } from './routes/documents.ts';
+import { draftRoutes } from './routes/drafts.ts';
+import { inventoryRoutes } from './routes/inventory.ts';
 import { texts, type Handler, type Route } from './routes/route.ts';
 import type { FakeState } from './state.ts';
 import { errorReply, ReplyError, type FakeRequest, type FakeResponse } from './types.ts';
@@ -11,8 +16,13 @@ import { errorReply, ReplyError, type FakeRequest, type FakeResponse } from './t
 export const serviceRoutes: readonly Route[] = [
   ...authRoutes,
   ...companyRoutes,
+  ...companyRecordRoutes,
   ...documentRoutes,
+  ...draftRoutes,
+  ...catalogRoutes,
+  ...buyerProductRoutes,
   ...dashboardRoutes,
+  ...inventoryRoutes,
 ];
 
 export type RequestHandler = (req: FakeRequest) => Promise<FakeResponse>;

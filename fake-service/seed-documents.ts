@@ -1,5 +1,6 @@
 import { Decimal } from '../src/core/decimal.ts';
 import { seedIds, type SriEnvironment } from './seed.ts';
+import { olderInvoices } from './seed-documents-bulk.ts';
 
 /** SRI codes of the six electronic documents. */
 export type DocCode = '01' | '03' | '04' | '05' | '06' | '07';
@@ -1352,6 +1353,8 @@ export function buildDocumentSeed(today: string): DocumentSeed {
       },
     ];
   }
+
+  andinaDocs.push(...olderInvoices(andinaDocs, today, andina.ruc));
 
   const pacificoDocs = companySeed(pacifico, today, 14, true);
 

@@ -35,8 +35,17 @@ const path = (nav: AppNavigator) =>
   nav.router.state.location.pathname + nav.router.state.location.search;
 const urls = (app: TestApp) => app.store.get(pageStackProvider).map((e) => e.pathname + e.search);
 
+const outside = ['/splash', '/login', '/lock', '/password', '/companies'];
+
+/** The router has arrived at the location, and the page stack has followed it. */
 async function settled(nav: AppNavigator, url: string) {
-  await waitFor(() => path(nav) === url && nav.router.state.navigation.state === 'idle');
+  await waitFor(() => {
+    if (path(nav) !== url || nav.router.state.navigation.state !== 'idle') return false;
+    const top = nav.stack.at(-1);
+    return outside.includes(url)
+      ? nav.stack.length === 0
+      : top?.pathname + (top?.search ?? '') === url;
+  });
 }
 
 describe('the router', () => {

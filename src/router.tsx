@@ -9,8 +9,11 @@ import {
   type RouteObject,
 } from 'react-router';
 import { authProvider, storeOf, type AppStore } from './core/providers.ts';
-import { authRedirect, outsideShellPaths } from './routes.ts';
-import { nextStack, type PageEntry, type StackIntent } from './page-stack.ts';
+import { authRedirect, outsideShellPaths } from './auth-redirect.ts';
+import type { PageEntry, StackIntent } from './page-stack.ts';
+
+/** The stack's rules read the route table, which arrives with the shell's chunk. */
+const stackRules = () => import('./page-stack.ts');
 import { SplashScreen } from './features/shell/splash-screen.tsx';
 
 /** The pages of the shell, bottom first; empty outside the shell. */
@@ -146,9 +149,12 @@ export class AppNavigator {
     // The browser's own back lands on the page below: that undoes one of our pushes.
     if (this.intent === null && historyAction === NavigationType.Pop && this.pushedEntries > 0)
       this.pushedEntries--;
-    const next = nextStack(current, location, this.intent);
+    const intent = this.intent;
     this.intent = null;
-    this.store.set(pageStackProvider, next);
+    // Replies of the import keep their order, so each navigation applies on the stack the last one left.
+    void stackRules().then(({ nextStack }) => {
+      this.store.set(pageStackProvider, nextStack(this.stack, location, intent));
+    });
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { authRedirect, matchShellRoute, topLevelPathOf, wholeNumber } from './routes.ts';
+import { matchShellRoute, topLevelPathOf, wholeNumber } from './routes.ts';
+import { authRedirect } from './auth-redirect.ts';
 
 describe('authRedirect', () => {
   const ready = { status: 'ready', needsCompany: false };

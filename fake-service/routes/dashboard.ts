@@ -37,8 +37,9 @@ function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
 }
 
+/** Usage of a quota in whole percent; past the quota it goes above 100, as the service reports it. */
 function percent(used: number, of: number): number {
-  return of > 0 ? Math.min(100, Math.floor((used * 100) / of)) : 0;
+  return of > 0 ? Math.floor((used * 100) / of) : 0;
 }
 
 export const dashboardRoutes: Route[] = [

@@ -395,7 +395,7 @@ function typeRoutes(code: DocCode, path: string): Route[] {
     companyRoute('GET', `${base}/:id/ride.pdf`, (ctx) => {
       const doc = typedDocument(ctx, code);
       if (doc.sequential === null) throw ReplyError.of(409, documentTexts.noRide);
-      return fileReply(ridePdf(doc, ctx.company), 'application/pdf', documentFileName(doc, 'pdf'));
+      return fileReply(ridePdf(), 'application/pdf', documentFileName(doc, 'pdf'));
     }),
 
     companyRoute('GET', `${base}/:id/xml`, (ctx) => {

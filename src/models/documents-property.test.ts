@@ -1,5 +1,6 @@
 // @vitest-environment node
 import * as fc from 'fast-check';
+import { anyValue, isInt, isText, isTextOrNull, runs, shaped } from '../test/json-arbitraries.ts';
 import { asMap } from './json.ts';
 import {
   AdditionalField,
@@ -24,35 +25,6 @@ import {
   SupportDocument,
   TaxTotal,
 } from './documents.ts';
-
-const runs = { numRuns: 200 };
-
-/** Decoded JSON, and values no decoder would give (boxed values, maps, dates, big integers…). */
-const anyValue: fc.Arbitrary<unknown> = fc.oneof(
-  fc.jsonValue(),
-  fc.anything({
-    maxDepth: 3,
-    withBoxedValues: true,
-    withMap: true,
-    withSet: true,
-    withNullPrototype: true,
-    withBigInt: true,
-    withDate: true,
-    withTypedArray: true,
-    withSparseArray: true,
-    withObjectString: true,
-  }),
-  fc.constantFrom(Number.NaN, Number.POSITIVE_INFINITY, -0, 1e21, 1e-7, 2 ** 53 + 2),
-);
-
-/** An object with some of `keys`, each holding any value or one of `nested`. */
-function shaped(
-  keys: readonly string[],
-  nested: Record<string, fc.Arbitrary<unknown>> = {},
-): fc.Arbitrary<Record<string, unknown>> {
-  const entries = keys.map((k) => [k, fc.oneof(nested[k] ?? anyValue, anyValue)] as const);
-  return fc.record(Object.fromEntries(entries), { requiredKeys: [] });
-}
 
 function listOf(item: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
   return fc.array(fc.oneof(item, anyValue), { maxLength: 3 });
@@ -195,10 +167,6 @@ const processJson = shaped([...detailKeys, 'sri_messages', 'warning', 'email'], 
   sri_messages: listOf(messageJson),
   email: shaped(['status', 'recipient']),
 });
-
-const isText = (x: unknown): boolean => typeof x === 'string';
-const isTextOrNull = (x: unknown): boolean => x === null || typeof x === 'string';
-const isInt = (x: unknown): boolean => Number.isInteger(x) && !Object.is(x, -0);
 
 function texts(...values: unknown[]): void {
   for (const v of values) expect(isText(v)).toBe(true);

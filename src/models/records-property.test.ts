@@ -10,34 +10,10 @@ import {
   toDecimal,
   todayEcuador,
 } from '../core/format.ts';
+import { anyValue, isInt, isText, isTextOrNull, runs, shaped } from '../test/json-arbitraries.ts';
 import { BillingStatus } from './billing.ts';
 import { asBool, asInt, asIntOrNull, asMap, asMapList, asStringList, decStr, str } from './json.ts';
 import { AppUser, Company, Permission, SessionInfo } from './session.ts';
-
-const runs = { numRuns: 200 };
-
-/** Decoded JSON, and values no decoder would give (boxed values, maps, dates, big integers…). */
-const anyValue: fc.Arbitrary<unknown> = fc.oneof(
-  fc.jsonValue(),
-  fc.anything({
-    maxDepth: 3,
-    withBoxedValues: true,
-    withMap: true,
-    withSet: true,
-    withNullPrototype: true,
-    withBigInt: true,
-    withDate: true,
-    withTypedArray: true,
-    withSparseArray: true,
-    withObjectString: true,
-  }),
-  fc.constantFrom(Number.NaN, Number.POSITIVE_INFINITY, -0, 1e21, 1e-7, 2 ** 53 + 2),
-);
-
-/** An object with some of `keys`, each holding any value, so readers meet their own fields. */
-function shaped(keys: readonly string[]): fc.Arbitrary<Record<string, unknown>> {
-  return fc.dictionary(fc.constantFrom(...keys), anyValue, { maxKeys: keys.length });
-}
 
 const userJson = shaped(['user_id', 'username', 'display_name', 'is_platform_admin']);
 const companyJson = shaped([
@@ -62,9 +38,6 @@ const sessionJson = fc.record(
 );
 const billingJson = shaped(['state', 'paid_until', 'in_free_month']);
 
-const isText = (x: unknown): boolean => typeof x === 'string';
-const isTextOrNull = (x: unknown): boolean => x === null || typeof x === 'string';
-const isInt = (x: unknown): boolean => Number.isInteger(x) && !Object.is(x, -0);
 const isIntOrNull = (x: unknown): boolean => x === null || isInt(x);
 const isMapValue = (x: unknown): boolean =>
   typeof x === 'object' && x !== null && !Array.isArray(x);

@@ -7,9 +7,9 @@ import { WebFilePicker, type FilePickerPort } from './file-picker.ts';
 import { WebPackageInfo, type PackageInfoPort } from './package-info.ts';
 import { WebScreenOrientation, type ScreenOrientationPort } from './screen-orientation.ts';
 import { MemoryTempFiles, type TempFilesPort } from './temp-files.ts';
-import { testDeviceScript, withTestDevice } from './test-device.ts';
 import { WebShare, type SharePort } from './share.ts';
 import { WebBackButton, type BackButtonPort } from './back-button.ts';
+import { WebBrowser, type BrowserPort } from './browser.ts';
 
 /** Every device facility the app uses, each behind its port. */
 export interface Platform {
@@ -23,6 +23,7 @@ export interface Platform {
   tempFiles: TempFilesPort;
   share: SharePort;
   backButton: BackButtonPort;
+  browser: BrowserPort;
 }
 
 export function webPlatform(): Platform {
@@ -37,12 +38,13 @@ export function webPlatform(): Platform {
     tempFiles: new MemoryTempFiles(),
     share: new WebShare(),
     backButton: new WebBackButton(),
+    browser: new WebBrowser(),
   };
 }
 
 /** The plugins load only on the device, so the browser build carries none of them. */
 async function nativePlatform(): Promise<Platform> {
-  const [prefs, secure, bio, picker, info, orientation, transport, temp, share, back] =
+  const [prefs, secure, bio, picker, info, orientation, transport, temp, share, back, browser] =
     await Promise.all([
       import('./preferences-capacitor.ts'),
       import('./secure-store-capacitor.ts'),
@@ -54,6 +56,7 @@ async function nativePlatform(): Promise<Platform> {
       import('./temp-files-capacitor.ts'),
       import('./share-capacitor.ts'),
       import('./back-button-capacitor.ts'),
+      import('./browser-capacitor.ts'),
     ]);
   return {
     preferences: new prefs.CapacitorPreferences(),
@@ -66,6 +69,7 @@ async function nativePlatform(): Promise<Platform> {
     tempFiles: new temp.CapacitorTempFiles(),
     share: new share.CapacitorShare(),
     backButton: new back.CapacitorBackButton(),
+    browser: new browser.CapacitorBrowser(),
   };
 }
 
@@ -81,8 +85,14 @@ function isNativePlatform(): boolean {
 /** The composition root's one choice: the device's plugins, or the browser's stand-ins (scripted by a test when it asks). */
 export function createPlatform(): Promise<Platform> {
   if (isNativePlatform()) return nativePlatform();
-  const script = testDeviceScript();
-  return Promise.resolve(script ? withTestDevice(webPlatform(), script) : webPlatform());
+  // Only a test harness defines the script; the stand-ins it asks for load only then.
+  if ('__brisolaTestDevice' in globalThis) {
+    return import('./test-device.ts').then(({ testDeviceScript, withTestDevice }) => {
+      const script = testDeviceScript();
+      return script ? withTestDevice(webPlatform(), script) : webPlatform();
+    });
+  }
+  return Promise.resolve(webPlatform());
 }
 
 let installed: Platform | null = null;

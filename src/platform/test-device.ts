@@ -1,6 +1,9 @@
 import type { Platform } from './platform.ts';
 import type { BiometricPrompt, BiometricPromptOptions } from './biometric-prompt.ts';
+import { FakeBrowser } from './browser.ts';
 import type { SecureStore } from './secure-store.ts';
+import type { SharePort } from './share.ts';
+import type { TempFile } from './temp-files.ts';
 
 /**
  * The device an end-to-end test scripts from the page: set `window.__brisolaTestDevice` before the
@@ -14,6 +17,16 @@ export interface TestDeviceScript {
     answers?: ('pass' | 'cancel' | 'fail')[];
     /** Every prompt shown, for the test to read back. */
     prompts?: BiometricPromptOptions[];
+  };
+  /** Present: the share sheet records each file instead of opening. */
+  share?: {
+    /** Every file shared, for the test to read back. */
+    shared?: { name: string; mimeType: string | null; byteLength: number }[];
+  };
+  /** Present: links are recorded instead of opened. */
+  browser?: {
+    /** Every link opened, in order, for the test to read back. */
+    opened?: string[];
   };
 }
 
@@ -44,6 +57,23 @@ class ScriptedBiometricPrompt implements BiometricPrompt {
   }
 }
 
+class RecordingShare implements SharePort {
+  private readonly script: NonNullable<TestDeviceScript['share']>;
+
+  constructor(script: NonNullable<TestDeviceScript['share']>) {
+    this.script = script;
+  }
+
+  shareFile(file: TempFile, mimeType: string | null): Promise<void> {
+    (this.script.shared ??= []).push({
+      name: file.name,
+      mimeType,
+      byteLength: file.bytes.byteLength,
+    });
+    return Promise.resolve();
+  }
+}
+
 /** Survives a reload of the tab, as the device's store survives a restart of the app. */
 class SessionSecureStore implements SecureStore {
   private readonly prefix = 'brisola.test-secure.';
@@ -68,5 +98,7 @@ export function withTestDevice(platform: Platform, script: TestDeviceScript): Pl
     ...platform,
     biometricPrompt: new ScriptedBiometricPrompt(script),
     secureStore: new SessionSecureStore(),
+    ...(script.share ? { share: new RecordingShare(script.share) } : {}),
+    ...(script.browser ? { browser: new FakeBrowser((script.browser.opened ??= [])) } : {}),
   };
 }

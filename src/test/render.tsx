@@ -46,3 +46,18 @@ export function renderWithApp(
   const result = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { ...result, navigator };
 }
+
+/**
+ * Renders a view inside the app's theme alone, in the light or the dark scheme, for widgets that
+ * need neither the store nor the router.
+ */
+export function renderInTheme(
+  ui: ReactElement,
+  { mode = 'light' }: { mode?: 'light' | 'dark' } = {},
+) {
+  return render(
+    <ThemeProvider theme={theme} storageManager={null} noSsr defaultMode={mode}>
+      {ui}
+    </ThemeProvider>,
+  );
+}

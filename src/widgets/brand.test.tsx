@@ -1,23 +1,8 @@
-import type { ReactElement } from 'react';
-import { render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
-import { buildTheme, leafGreen, navy, sky, teal } from '../core/theme.ts';
+import { screen } from '@testing-library/react';
+import { leafGreen, navy, sky, teal } from '../core/theme.ts';
+import { rgb } from '../test/css.ts';
+import { renderInTheme } from '../test/render.tsx';
 import { BrandBackground, BrandHeroBackground, BrandLogo, BrandStripe } from './brand.tsx';
-
-const theme = buildTheme();
-
-function renderIn(mode: 'light' | 'dark', ui: ReactElement) {
-  return render(
-    <ThemeProvider theme={theme} storageManager={null} noSsr defaultMode={mode}>
-      {ui}
-    </ThemeProvider>,
-  );
-}
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgb(${n >> 16}, ${(n >> 8) & 0xff}, ${n & 0xff})`;
-}
 
 describe('BrandLogo', () => {
   it.each([
@@ -28,7 +13,7 @@ describe('BrandLogo', () => {
     ['light', false, false],
     ['dark', false, false],
   ] as const)('in the %s theme with boxed %s is boxed: %s', (mode, boxed, expected) => {
-    renderIn(mode, <BrandLogo height={60} boxed={boxed} />);
+    renderInTheme(<BrandLogo height={60} boxed={boxed} />, { mode });
     const image = screen.getByRole('img', { name: 'Quelvo Brisola' });
     expect(getComputedStyle(image).height).toBe('60px');
     const box = getComputedStyle(screen.getByTestId('brand-logo'));
@@ -43,14 +28,14 @@ describe('BrandLogo', () => {
   });
 
   it('scales the box padding with the height', () => {
-    renderIn('light', <BrandLogo height={104} boxed />);
+    renderInTheme(<BrandLogo height={104} boxed />);
     expect(getComputedStyle(screen.getByTestId('brand-logo')).padding).toBe('14.56px 22.88px');
   });
 });
 
 describe('BrandStripe', () => {
   it('draws the four brand colours in equal parts, in order', () => {
-    renderIn('light', <BrandStripe height={4} />);
+    renderInTheme(<BrandStripe height={4} />);
     const stripe = screen.getByTestId('brand-stripe');
     expect(getComputedStyle(stripe).height).toBe('4px');
     const parts = Array.from(stripe.children).map((part) => getComputedStyle(part));
@@ -64,7 +49,7 @@ describe('brand backgrounds', () => {
     ['light', 0.1],
     ['dark', 0.16],
   ] as const)('the page background glows sky at %s strength', (mode, opacity) => {
-    renderIn(mode, <BrandBackground>contenido</BrandBackground>);
+    renderInTheme(<BrandBackground>contenido</BrandBackground>, { mode });
     const layer = screen.getByTestId('brand-background');
     const [skyGlow, tealGlow] = Array.from(layer.children).map((c) => getComputedStyle(c));
     expect(Number(skyGlow?.opacity)).toBeCloseTo(opacity);
@@ -75,7 +60,7 @@ describe('brand backgrounds', () => {
   });
 
   it('keeps the hero glows out of reach of touches and shows the child', () => {
-    renderIn('dark', <BrandHeroBackground>Ingresar</BrandHeroBackground>);
+    renderInTheme(<BrandHeroBackground>Ingresar</BrandHeroBackground>, { mode: 'dark' });
     const layer = screen.getByTestId('brand-hero-background');
     const glows = Array.from(layer.children).filter((c) => c.getAttribute('aria-hidden'));
     expect(glows).toHaveLength(3);

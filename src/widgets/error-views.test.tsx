@@ -1,11 +1,11 @@
-import type { ReactElement } from 'react';
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material';
 import Inbox from '@mui/icons-material/Inbox';
 import { ApiException } from '../core/api/errors.ts';
-import { buildTheme, darkPalette, lightPalette } from '../core/theme.ts';
+import { darkPalette, lightPalette } from '../core/theme.ts';
 import { FormError } from '../features/forms/form-error.ts';
+import { rgb } from '../test/css.ts';
+import { renderInTheme } from '../test/render.tsx';
 import { AlertBox } from './alert-box.tsx';
 import type { AlertKind } from './alert-box.tsx';
 import {
@@ -16,21 +16,6 @@ import {
   LoadingView,
   errorBoxProps,
 } from './error-views.tsx';
-
-const theme = buildTheme();
-
-function renderIn(mode: 'light' | 'dark', ui: ReactElement) {
-  return render(
-    <ThemeProvider theme={theme} storageManager={null} noSsr defaultMode={mode}>
-      {ui}
-    </ThemeProvider>,
-  );
-}
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgb(${n >> 16}, ${(n >> 8) & 0xff}, ${n & 0xff})`;
-}
 
 const generic = 'La operación no se pudo completar.';
 
@@ -57,7 +42,7 @@ describe('errorBoxProps', () => {
 
 describe('ErrorBox', () => {
   it('shows the title in bold and one bulleted line per item, as an alert', () => {
-    renderIn('light', <ErrorBox title="No se guardó" items={['Falta el RUC', 'Fecha inválida']} />);
+    renderInTheme(<ErrorBox title="No se guardó" items={['Falta el RUC', 'Fecha inválida']} />);
     const box = screen.getByRole('alert');
     expect(getComputedStyle(within(box).getByText('No se guardó')).fontWeight).toBe('700');
     expect(within(box).getByText('• Falta el RUC')).toBeTruthy();
@@ -66,12 +51,12 @@ describe('ErrorBox', () => {
   });
 
   it('shows an input error like a refusal of the service', () => {
-    renderIn('light', <ErrorBoxFrom error={new FormError('La cantidad debe ser mayor a 0.')} />);
+    renderInTheme(<ErrorBoxFrom error={new FormError('La cantidad debe ser mayor a 0.')} />);
     expect(screen.getByRole('alert').textContent).toBe('La cantidad debe ser mayor a 0.');
   });
 
   it('shows any other failure with the fixed text and no items', () => {
-    renderIn('light', <ErrorBoxFrom error={new RangeError('bad')} />);
+    renderInTheme(<ErrorBoxFrom error={new RangeError('bad')} />);
     expect(screen.getByRole('alert').textContent).toBe(generic);
   });
 });
@@ -87,11 +72,11 @@ describe('AlertBox', () => {
       ['light', lightPalette],
       ['dark', darkPalette],
     ] as const) {
-      const { unmount } = renderIn(
-        mode,
+      const { unmount } = renderInTheme(
         <AlertBox kind={kind} data-testid="box">
           Aviso
         </AlertBox>,
+        { mode },
       );
       const box = screen.getByTestId('box');
       const style = getComputedStyle(box);
@@ -111,7 +96,7 @@ describe('AlertBox', () => {
 describe('ErrorView', () => {
   it('shows the failure and retries on "Reintentar"', async () => {
     const onRetry = vi.fn();
-    renderIn('light', <ErrorView error={ApiException.noConnection} onRetry={onRetry} />);
+    renderInTheme(<ErrorView error={ApiException.noConnection} onRetry={onRetry} />);
     expect(screen.getByRole('alert').textContent).toBe(ApiException.noConnection.detail);
     await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
@@ -120,13 +105,13 @@ describe('ErrorView', () => {
 
 describe('LoadingView and EmptyView', () => {
   it('labels the spinner "Cargando…"', () => {
-    renderIn('light', <LoadingView />);
+    renderInTheme(<LoadingView />);
     const spinner = screen.getByRole('progressbar', { name: 'Cargando…' });
     expect(spinner.getAttribute('style')).toContain('22px');
   });
 
   it('shows the empty text in the muted colour', () => {
-    renderIn('dark', <EmptyView text="No hay comprobantes." icon={Inbox} />);
+    renderInTheme(<EmptyView text="No hay comprobantes." icon={Inbox} />, { mode: 'dark' });
     const text = screen.getByText('No hay comprobantes.');
     expect(getComputedStyle(text).color).toBe(rgb(darkPalette.muted));
     expect(getComputedStyle(text).textAlign).toBe('center');

@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Button, DialogActions, DialogContent, TextField, ThemeProvider } from '@mui/material';
-import { buildTheme, navy } from '../core/theme.ts';
+import { Button, DialogActions, DialogContent, TextField } from '@mui/material';
+import { navy } from '../core/theme.ts';
+import { rgb } from '../test/css.ts';
+import { renderInTheme } from '../test/render.tsx';
 import {
   InteractionHost,
   OwnedControllers,
@@ -14,20 +16,13 @@ import {
   showMessage,
 } from './interaction.tsx';
 
-const theme = buildTheme();
-
 function renderHost(page = <button type="button">Guardar</button>) {
-  return render(
-    <ThemeProvider theme={theme} storageManager={null} noSsr defaultMode="light">
+  return renderInTheme(
+    <>
       {page}
       <InteractionHost />
-    </ThemeProvider>,
+    </>,
   );
-}
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgb(${n >> 16}, ${(n >> 8) & 0xff}, ${n & 0xff})`;
 }
 
 /** The shade behind the top modal: tapping it is tapping outside. */

@@ -270,7 +270,7 @@ export function confirmDialog({ title, message, confirm, danger = true }: Confir
       <>
         <DialogTitle>{title}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{message}</DialogContentText>
+          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{message}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button variant="text" onClick={() => close(false)}>

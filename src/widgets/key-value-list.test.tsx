@@ -1,27 +1,12 @@
-import type { ReactElement } from 'react';
-import { render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
-import { buildTheme, lightPalette } from '../core/theme.ts';
+import { screen } from '@testing-library/react';
+import { lightPalette } from '../core/theme.ts';
+import { rgb } from '../test/css.ts';
+import { renderInTheme } from '../test/render.tsx';
 import { AmountRow, KeyValueList } from './key-value-list.tsx';
-
-const theme = buildTheme();
-
-function renderIn(ui: ReactElement) {
-  return render(
-    <ThemeProvider theme={theme} storageManager={null} noSsr defaultMode="light">
-      {ui}
-    </ThemeProvider>,
-  );
-}
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgb(${n >> 16}, ${(n >> 8) & 0xff}, ${n & 0xff})`;
-}
 
 describe('KeyValueList', () => {
   it('leaves out rows whose value is empty or absent', () => {
-    renderIn(
+    renderInTheme(
       <KeyValueList
         rows={[
           ['RUC', '0991234567001'],
@@ -39,7 +24,7 @@ describe('KeyValueList', () => {
   });
 
   it('lets the user select only the values of the given labels', () => {
-    renderIn(
+    renderInTheme(
       <KeyValueList
         rows={[
           ['Clave de acceso', '1234'],
@@ -58,7 +43,7 @@ describe('AmountRow', () => {
     [true, '16px', '800', rgb(lightPalette.title)],
     [false, '14px', '400', null],
   ])('bold %s draws both sides alike', (bold, size, weight, color) => {
-    renderIn(<AmountRow label="Total" value="$ 1.150,00" bold={bold} />);
+    renderInTheme(<AmountRow label="Total" value="$ 1.150,00" bold={bold} />);
     for (const text of ['Total', '$ 1.150,00']) {
       const style = getComputedStyle(screen.getByText(text));
       expect(style.fontSize).toBe(size);

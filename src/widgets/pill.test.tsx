@@ -1,24 +1,9 @@
-import type { ReactElement } from 'react';
-import { render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
-import { buildTheme, darkPalette, lightPalette } from '../core/theme.ts';
+import { screen } from '@testing-library/react';
+import { darkPalette, lightPalette } from '../core/theme.ts';
 import type { AppColorName } from '../core/theme.ts';
+import { rgb } from '../test/css.ts';
+import { renderInTheme } from '../test/render.tsx';
 import { EnvBadge, Pill, StatusPill, statusTone } from './pill.tsx';
-
-const theme = buildTheme();
-
-function renderIn(mode: 'light' | 'dark', ui: ReactElement) {
-  return render(
-    <ThemeProvider theme={theme} storageManager={null} noSsr defaultMode={mode}>
-      {ui}
-    </ThemeProvider>,
-  );
-}
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgb(${n >> 16}, ${(n >> 8) & 0xff}, ${n & 0xff})`;
-}
 
 /** The badge around a label: the element that carries the colours. */
 function badgeOf(label: string): HTMLElement {
@@ -44,7 +29,7 @@ describe('StatusPill', () => {
       ['light', lightPalette],
       ['dark', darkPalette],
     ] as const) {
-      const { unmount } = renderIn(mode, <StatusPill status={status} />);
+      const { unmount } = renderInTheme(<StatusPill status={status} />, { mode });
       const badge = badgeOf(label);
       expect(getComputedStyle(badge).color).toBe(rgb(palette[fg]));
       expect(getComputedStyle(badge).backgroundColor).toBe(rgb(palette[bg]));
@@ -61,7 +46,7 @@ describe('StatusPill', () => {
 
 describe('EnvBadge', () => {
   it('shows production only for exactly "PRODUCTION"', () => {
-    renderIn('light', <EnvBadge environment="PRODUCTION" />);
+    renderInTheme(<EnvBadge environment="PRODUCTION" />);
     const badge = badgeOf('PRODUCCIÓN');
     expect(getComputedStyle(badge).color).toBe(rgb(lightPalette.ok));
     expect(getComputedStyle(badge).backgroundColor).toBe(rgb(lightPalette.okBg));
@@ -69,7 +54,7 @@ describe('EnvBadge', () => {
   });
 
   it.each(['TEST', '', 'production', ' PRODUCTION', 'PROD'])('shows "%s" as tests', (env) => {
-    renderIn('light', <EnvBadge environment={env} />);
+    renderInTheme(<EnvBadge environment={env} />);
     const badge = badgeOf('PRUEBAS');
     expect(getComputedStyle(badge).color).toBe(rgb(lightPalette.warn));
     expect(getComputedStyle(badge).backgroundColor).toBe(rgb(lightPalette.warnBg));
@@ -80,7 +65,7 @@ describe('EnvBadge', () => {
 describe('Pill', () => {
   it('keeps a long label on one line, cut with an ellipsis', () => {
     const label = 'Una etiqueta demasiado larga para caber en la insignia';
-    renderIn('light', <Pill label={label} fg="#111111" bg="#EEEEEE" />);
+    renderInTheme(<Pill label={label} fg="#111111" bg="#EEEEEE" />);
     const text = getComputedStyle(screen.getByText(label));
     expect(text.whiteSpace).toBe('nowrap');
     expect(text.overflow).toBe('hidden');

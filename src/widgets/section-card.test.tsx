@@ -1,29 +1,13 @@
-import type { ReactElement } from 'react';
-import { render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
+import { screen } from '@testing-library/react';
 import Receipt from '@mui/icons-material/Receipt';
-import { buildTheme, lightPalette, sky } from '../core/theme.ts';
+import { lightPalette, sky } from '../core/theme.ts';
+import { rgb } from '../test/css.ts';
+import { renderInTheme } from '../test/render.tsx';
 import { SectionCard } from './section-card.tsx';
-
-const theme = buildTheme();
-
-function renderIn(mode: 'light' | 'dark', ui: ReactElement) {
-  return render(
-    <ThemeProvider theme={theme} storageManager={null} noSsr defaultMode={mode}>
-      {ui}
-    </ThemeProvider>,
-  );
-}
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgb(${n >> 16}, ${(n >> 8) & 0xff}, ${n & 0xff})`;
-}
 
 describe('SectionCard', () => {
   it('shows the header with its icon and the children below', () => {
-    renderIn(
-      'light',
+    renderInTheme(
       <SectionCard title="Totales" icon={Receipt}>
         <p>Subtotal</p>
       </SectionCard>,
@@ -36,8 +20,7 @@ describe('SectionCard', () => {
   });
 
   it('has no header at all without a title, even with an icon', () => {
-    renderIn(
-      'light',
+    renderInTheme(
       <SectionCard icon={Receipt} data-testid="card">
         <p>Contenido</p>
       </SectionCard>,
@@ -48,8 +31,7 @@ describe('SectionCard', () => {
   });
 
   it('pads by 16 and, when flat, takes the alternate surface without elevation', () => {
-    renderIn(
-      'light',
+    renderInTheme(
       <>
         <SectionCard data-testid="raised">a</SectionCard>
         <SectionCard data-testid="flat" flat>

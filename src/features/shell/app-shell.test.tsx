@@ -205,6 +205,8 @@ describe('the shell layout', () => {
     [840, 'wide'],
   ])('at %i pixels is %s', async (width, layout) => {
     await openShell({ width });
+    // The page's own code loads lazily.
+    await screen.findAllByTestId('shell-page');
     expect(screen.getByTestId('app-shell').dataset['layout']).toBe(layout);
     if (layout === 'wide') {
       expect(menu()).toBeTruthy();
@@ -222,6 +224,7 @@ describe('the shell layout', () => {
     const { nav, app } = await openShell({ path: '/docs/invoices' });
     act(() => nav.push('/docs/invoices/7'));
     await waitFor(() => location(nav) === '/docs/invoices/7');
+    await waitFor(() => screen.getAllByTestId('shell-page').length === 2);
     const pages = screen.getAllByTestId('shell-page');
     resizeScreen(1280);
     expect(screen.getByTestId('app-shell').dataset['layout']).toBe('wide');

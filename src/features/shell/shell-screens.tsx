@@ -1,6 +1,18 @@
+import { lazy } from 'react';
 import type { ShellScreen } from '../../routes.ts';
 import { ComingSoonScreen } from './coming-soon-screen.tsx';
 import { NotFoundScreen } from './not-found-screen.tsx';
+
+// Each feature arrives in a chunk of its own, the first time one of its pages opens.
+const DashboardScreen = lazy(async () => ({
+  default: (await import('../dashboard/dashboard-screen.tsx')).DashboardScreen,
+}));
+const DocumentListScreen = lazy(async () => ({
+  default: (await import('../documents/document-list-screen.tsx')).DocumentListScreen,
+}));
+const DocumentDetailScreen = lazy(async () => ({
+  default: (await import('../documents/document-detail-screen.tsx')).DocumentDetailScreen,
+}));
 
 /**
  * The page a shell location builds. Screens load with their feature's chunk; those not in the
@@ -8,6 +20,16 @@ import { NotFoundScreen } from './not-found-screen.tsx';
  */
 export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
   if (screen === null) return <NotFoundScreen />;
+  switch (screen.name) {
+    case 'dashboard':
+      return <DashboardScreen />;
+    case 'docList':
+      return <DocumentListScreen docType={screen.docType} status={screen.status} />;
+    case 'docDetail':
+      return <DocumentDetailScreen docType={screen.docType} id={screen.id} />;
+    default:
+      break;
+  }
   return <ComingSoonScreen title={placeholderTitle(screen)} />;
 }
 

@@ -1,0 +1,245 @@
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+
+/** Where each row begins, from the heights of the rows; the last entry is the total height. */
+export function offsetsOf(heights: readonly number[]): number[] {
+  const offsets = new Array<number>(heights.length + 1);
+  let sum = 0;
+  offsets[0] = 0;
+  for (let i = 0; i < heights.length; i++) {
+    sum += heights[i] ?? 0;
+    offsets[i + 1] = sum;
+  }
+  return offsets;
+}
+
+/** The first row whose bottom lies below `y`; the row count when none does. */
+function firstEndingBelow(offsets: readonly number[], y: number): number {
+  let lo = 0;
+  let hi = offsets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((offsets[mid + 1] ?? 0) > y) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+export interface RowSpan {
+  /** The first row drawn. */
+  readonly start: number;
+  /** One past the last row drawn. */
+  readonly end: number;
+}
+
+/** The rows that overlap the band from `top` to `bottom`, in the list's own coordinates. */
+export function spanOf(offsets: readonly number[], top: number, bottom: number): RowSpan {
+  const count = offsets.length - 1;
+  if (count <= 0 || bottom < 0) return { start: 0, end: Math.min(count, 1) };
+  const start = Math.min(firstEndingBelow(offsets, Math.max(top, 0)), count - 1);
+  let end = start;
+  while (end < count && (offsets[end] ?? 0) < bottom) end++;
+  return { start, end: Math.max(end, start + 1) };
+}
+
+/** The nearest ancestor that scrolls vertically; the document's scroller when none does. */
+export function scrollParentOf(element: Element): HTMLElement {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+export interface RowWindowView extends RowSpan {
+  /** The height of the rows above the first one drawn. */
+  readonly padTop: number;
+  /** The height of the rows below the last one drawn. */
+  readonly padBottom: number;
+}
+
+export interface RowWindowOptions {
+  /** The height a row is taken to have until it has been drawn and measured. */
+  estimate: number;
+  /** How far above and below the visible part rows are drawn. */
+  overscanPx: number;
+  /**
+   * Told of every scroll before the window moves, while the layout is still clean: reading the
+   * scroller's sizes there costs nothing.
+   */
+  onScroll?: (scroller: HTMLElement) => void;
+}
+
+const emptyView: RowWindowView = { start: 0, end: 0, padTop: 0, padBottom: 0 };
+
+/**
+ * Draws only the rows of a long list that are in or near view: rows are measured once drawn,
+ * the others count with an estimate, and spacers above and below stand for what is not drawn.
+ * The list scrolls inside its scroller, possibly below other content (a filter bar).
+ */
+export class RowWindow {
+  private readonly options: RowWindowOptions;
+  private readonly listeners = new Set<() => void>();
+  private readonly heights = new Map<string, number>();
+  private readonly refs = new Map<string, (element: HTMLElement | null) => void>();
+  private readonly observed = new Map<string, HTMLElement>();
+  private keys: readonly string[] = [];
+  private offsets: number[] = [0];
+  private view: RowWindowView = emptyView;
+  private list: HTMLElement | null = null;
+  private scroller: HTMLElement | null = null;
+  private readonly resizes: ResizeObserver | null;
+
+  constructor(options: RowWindowOptions) {
+    this.options = options;
+    // Test environments have no layout: every row keeps its estimate there.
+    this.resizes =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => this.measured(entries));
+  }
+
+  readonly getSnapshot = (): RowWindowView => this.view;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Follows the list inside its scroller until the returned call. */
+  attach(list: HTMLElement, scroller: HTMLElement): () => void {
+    this.list = list;
+    this.scroller = scroller;
+    const onScroll = () => {
+      this.options.onScroll?.(scroller);
+      this.recompute();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    this.resizes?.observe(scroller);
+    this.recompute();
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      this.resizes?.disconnect();
+      this.observed.clear();
+      this.list = null;
+      this.scroller = null;
+    };
+  }
+
+  /** The rows, by a key that stays with the row (its height does too). */
+  setKeys(keys: readonly string[]): void {
+    if (keys === this.keys) return;
+    this.keys = keys;
+    if (keys.length === 0) this.heights.clear();
+    this.rebuildOffsets();
+  }
+
+  /** The ref a drawn row hands to its outermost element, which is measured with its margins inside. */
+  measure(key: string): (element: HTMLElement | null) => void {
+    let ref = this.refs.get(key);
+    if (!ref) {
+      ref = (element) => {
+        const previous = this.observed.get(key);
+        if (previous && previous !== element) {
+          this.resizes?.unobserve(previous);
+          this.observed.delete(key);
+        }
+        if (element) {
+          element.dataset['rowKey'] = key;
+          this.observed.set(key, element);
+          this.resizes?.observe(element);
+        } else {
+          // Rows come and go as the list scrolls; their refs stay cheap to find again.
+          this.refs.delete(key);
+        }
+      };
+      this.refs.set(key, ref);
+    }
+    return ref;
+  }
+
+  private measured(entries: readonly ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const entry of entries) {
+      const element = entry.target as HTMLElement;
+      const key = element.dataset['rowKey'];
+      if (key === undefined) {
+        // The scroller itself: its height decides how many rows fit.
+        continue;
+      }
+      const height = entry.borderBoxSize[0]?.blockSize ?? element.offsetHeight;
+      if (height > 0 && Math.abs((this.heights.get(key) ?? -1) - height) > 0.5) {
+        this.heights.set(key, height);
+        changed = true;
+      }
+    }
+    if (changed) this.rebuildOffsets();
+    else this.recompute();
+  }
+
+  private rebuildOffsets(): void {
+    const { estimate } = this.options;
+    this.offsets = offsetsOf(this.keys.map((key) => this.heights.get(key) ?? estimate));
+    this.recompute();
+  }
+
+  private recompute(): void {
+    const count = this.keys.length;
+    let next: RowWindowView;
+    if (count === 0) {
+      next = emptyView;
+    } else {
+      const { top, bottom } = this.band();
+      const span = spanOf(this.offsets, top, bottom);
+      const total = this.offsets[count] ?? 0;
+      next = {
+        ...span,
+        padTop: this.offsets[span.start] ?? 0,
+        padBottom: total - (this.offsets[span.end] ?? total),
+      };
+    }
+    const v = this.view;
+    if (
+      next.start === v.start &&
+      next.end === v.end &&
+      next.padTop === v.padTop &&
+      next.padBottom === v.padBottom
+    )
+      return;
+    this.view = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** The part of the list in view, widened by the overscan, in the list's coordinates. */
+  private band(): { top: number; bottom: number } {
+    const { overscanPx } = this.options;
+    const list = this.list;
+    const scroller = this.scroller;
+    if (!list || !scroller) return { top: 0, bottom: window.innerHeight + overscanPx };
+    const listTop = list.getBoundingClientRect().top;
+    const view = scroller.getBoundingClientRect();
+    // Without layout (a hidden page, a test) a screenful is taken.
+    const height = view.height > 0 ? view.height : window.innerHeight;
+    const top = view.top - listTop;
+    return { top: top - overscanPx, bottom: top + height + overscanPx };
+  }
+}
+
+/**
+ * A `RowWindow` for a component: `setList` is the list element's ref; the list's scroller is
+ * found from it. Returns the window and the rows to draw now.
+ */
+export function useRowWindow(keys: readonly string[], options: RowWindowOptions) {
+  const [rows] = useState(() => new RowWindow(options));
+  const [list, setList] = useState<HTMLElement | null>(null);
+  // Found once the list is in the document; the list never moves to another scroller.
+  const scroller = useMemo(() => (list ? scrollParentOf(list) : null), [list]);
+  useLayoutEffect(() => {
+    rows.setKeys(keys);
+  }, [rows, keys]);
+  useEffect(() => {
+    if (!list || !scroller) return;
+    return rows.attach(list, scroller);
+  }, [rows, list, scroller]);
+  const view = useSyncExternalStore(rows.subscribe, rows.getSnapshot);
+  return { rows, view, setList, scroller };
+}

@@ -1,0 +1,459 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import type { ChangeEvent, ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
+import type { SvgIcon } from '@mui/material';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import { date } from '../../core/format.ts';
+import type { IssuingPoint } from '../../models/catalog.ts';
+import { SectionCard } from '../../widgets/section-card.tsx';
+import { amountFormatter } from './amounts.ts';
+
+// The building blocks of every form and editor. None keeps what the user typed: each shows what
+// its owner hands it and reports every change back.
+
+// ---------------------------------------------------------------------------------------------
+// Section
+
+export interface FormSectionProps {
+  title: string;
+  icon: typeof SvgIcon;
+  /** The rows, top to bottom. */
+  children?: ReactNode;
+  /** A last row, typically a button that adds a row. */
+  trailing?: ReactNode;
+  'data-testid'?: string;
+}
+
+/** A titled card around a column of form rows, 12 px apart. */
+export function FormSection({
+  title,
+  icon,
+  children,
+  trailing,
+  'data-testid': testId,
+}: FormSectionProps) {
+  return (
+    <SectionCard title={title} icon={icon} data-testid={testId}>
+      {/* A gap rather than margins, so that rows left out (false, null) leave no space. */}
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '12px' }}>
+        {children}
+      </Box>
+      {trailing != null && trailing !== false && <Box sx={{ marginTop: '8px' }}>{trailing}</Box>}
+    </SectionCard>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text field
+
+/** The text of a field and how to change it; `TextController` is one. */
+export interface TextInputController {
+  readonly text: string;
+  setText: (text: string) => void;
+}
+
+/** Which keyboard the device offers. */
+export type KeyboardType = 'text' | 'number' | 'decimal' | 'phone' | 'email' | 'url';
+
+const inputModes = {
+  text: 'text',
+  number: 'numeric',
+  decimal: 'decimal',
+  phone: 'tel',
+  email: 'email',
+  url: 'url',
+} as const satisfies Record<KeyboardType, string>;
+
+export interface TextInputProps {
+  controller: TextInputController;
+  label: string;
+  /** The most characters that can be typed; no counter is shown. */
+  maxLength?: number;
+  /** Plain text when not given; ignored for amounts. */
+  keyboardType?: KeyboardType;
+  /** Shown while the field is empty. */
+  hint?: string;
+  /** An amount or a quantity: the decimal keyboard, and only digits, "." and "," get in. */
+  amount?: boolean;
+  /** Asks the keyboard for capitals; the text itself is left as typed. */
+  upper?: boolean;
+  /** Called with the whole new text after every edit. */
+  onChanged?: (text: string) => void;
+  /** Put on the input itself, so tests and journeys can type into it. */
+  'data-testid'?: string;
+}
+
+/** Where the caret belongs once the characters an amount field refuses are gone. */
+function caretAfterFilter(raw: string, caret: number): number {
+  return amountFormatter(raw.slice(0, caret)).length;
+}
+
+/** A one-line text field bound to its owner's controller. */
+export function TextInput({
+  controller,
+  label,
+  maxLength,
+  keyboardType,
+  hint,
+  amount = false,
+  upper = false,
+  onChanged,
+  'data-testid': testId,
+}: TextInputProps) {
+  // A controller may be a plain object that tells nobody it changed (a form's line keeps its
+  // texts that way, so a keystroke does not redraw every other line): the field redraws itself.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const pendingCaret = useRef<number | null>(null);
+
+  // A refused character must not throw the caret to the end of the text.
+  useLayoutEffect(() => {
+    const caret = pendingCaret.current;
+    pendingCaret.current = null;
+    const input = inputRef.current;
+    if (caret !== null && input && input === document.activeElement) {
+      input.setSelectionRange(caret, caret);
+    }
+  });
+
+  const handleChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const raw = event.target.value;
+    let text = raw;
+    if (amount) {
+      text = amountFormatter(raw);
+      if (text !== raw) {
+        pendingCaret.current = caretAfterFilter(raw, event.target.selectionStart ?? raw.length);
+      }
+    }
+    // The input's own limit stops typing; this also cuts what is set through the DOM.
+    if (maxLength !== undefined && text.length > maxLength) text = text.slice(0, maxLength);
+    controller.setText(text);
+    redraw();
+    onChanged?.(text);
+  };
+
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      placeholder={hint}
+      value={controller.text}
+      onChange={handleChange}
+      inputRef={inputRef}
+      slotProps={{
+        htmlInput: {
+          maxLength,
+          inputMode: amount ? 'decimal' : inputModes[keyboardType ?? 'text'],
+          autoCapitalize: upper ? 'characters' : undefined,
+          'data-testid': testId,
+        },
+      }}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Drop-down choice
+
+/** One option: its value and the text shown for it. */
+export type ChoiceItem<T> = readonly [value: T, label: string];
+
+export interface ChoiceProps<T> {
+  label: string;
+  /** Shown when one of the items has it; otherwise the first item is. */
+  value: T | null | undefined;
+  items: readonly ChoiceItem<T>[];
+  /** Called with the value of every item the user picks. */
+  onChanged: (value: T) => void;
+  'data-testid'?: string;
+}
+
+const ellipsis = {
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
+
+/**
+ * A full-width drop-down. When the value is not among the items it shows the first one without
+ * telling the owner, whose value stays as it was until the user picks.
+ */
+export function Choice<T>({
+  label,
+  value,
+  items,
+  onChanged,
+  'data-testid': testId,
+}: ChoiceProps<T>) {
+  const found = items.findIndex(([itemValue]) => Object.is(itemValue, value));
+  const shown = found >= 0 ? found : items.length > 0 ? 0 : -1;
+  const pick = (index: number) => {
+    const item = items[index];
+    if (item == null || item[0] == null) return;
+    onChanged(item[0]);
+  };
+  return (
+    <TextField
+      select
+      fullWidth
+      label={label}
+      data-testid={testId}
+      value={shown >= 0 ? String(shown) : ''}
+      slotProps={{
+        select: {
+          MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100vw - 32px)' } } } },
+        },
+      }}
+    >
+      {items.map(([, itemLabel], index) => (
+        // Picks are reported from the item itself: the select only reports a value other than
+        // the one shown, and picking the shown fallback must reach the owner too.
+        <MenuItem key={index} value={String(index)} onClick={() => pick(index)}>
+          {/* An item lays out as flex, which cuts no text with an ellipsis; its span does. */}
+          <Box component="span" sx={ellipsis}>
+            {itemLabel}
+          </Box>
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Date field
+
+const loadDatePicker = () => import('./date-input.tsx');
+
+export interface DateInputProps {
+  label: string;
+  /** "yyyy-mm-dd", or an empty text for no date. */
+  value: string;
+  /** Called with the accepted day as "yyyy-mm-dd"; a cancelled calendar calls nothing. */
+  onChanged: (value: string) => void;
+  /** Days after today may be chosen (up to a year ahead). */
+  allowFuture?: boolean;
+  'data-testid'?: string;
+}
+
+/** A read-only box showing the date; a tap opens the calendar. A chosen date cannot be cleared. */
+export function DateInput({
+  label,
+  value,
+  onChanged,
+  allowFuture = false,
+  'data-testid': testId,
+}: DateInputProps) {
+  const opening = useRef(false);
+  const mounted = useRef(true);
+  const latest = useRef(onChanged);
+  useLayoutEffect(() => {
+    latest.current = onChanged;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    // Fetched while the form is read, so the first tap does not wait for the calendar's code.
+    void loadDatePicker();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const open = async () => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const { pickDate } = await loadDatePicker();
+      const picked = await pickDate({ value, allowFuture });
+      if (picked !== null && mounted.current) latest.current(picked);
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={date(value)}
+      onClick={() => void open()}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          void open();
+        }
+      }}
+      slotProps={{
+        input: {
+          readOnly: true,
+          endAdornment: (
+            <InputAdornment position="end">
+              <CalendarMonthOutlined aria-hidden sx={{ color: 'app.muted' }} />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: { 'aria-haspopup': 'dialog', 'data-testid': testId },
+      }}
+      sx={{ '& .MuiInputBase-root, & .MuiInputBase-input': { cursor: 'pointer' } }}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Issuing point and customer type
+
+/** "001-002": the establishment's code and the point's. */
+export function issuingPointText(point: IssuingPoint): string {
+  return `${point.establishmentCode}-${point.issuingPointCode}`;
+}
+
+export interface IssuingPointInputProps {
+  /** The active points, in display order. */
+  points: readonly IssuingPoint[];
+  value: IssuingPoint | null;
+  onChanged: (point: IssuingPoint) => void;
+  'data-testid'?: string;
+}
+
+/** The issuing point that numbers the document: "001-002 · Matriz". */
+export function IssuingPointInput({
+  points,
+  value,
+  onChanged,
+  'data-testid': testId,
+}: IssuingPointInputProps) {
+  const items = points.map((point): ChoiceItem<string> => {
+    const text = issuingPointText(point);
+    return [text, point.description ? `${text} · ${point.description}` : text];
+  });
+  return (
+    <Choice
+      label="Punto de emisión"
+      value={value ? issuingPointText(value) : null}
+      items={items}
+      onChanged={(text) => {
+        const point = points.find((p) => issuingPointText(p) === text);
+        if (point) onChanged(point);
+      }}
+      data-testid={testId}
+    />
+  );
+}
+
+/** What the customer-type choice needs of the form's party. */
+export interface CustomerTypeSource {
+  readonly finalConsumer: boolean;
+  setFinalConsumer: (finalConsumer: boolean) => void;
+  /** Calls the listener after every change; returns the call that stops it. */
+  subscribe: (listener: () => void) => () => void;
+}
+
+export interface CustomerTypeInputProps {
+  controller: CustomerTypeSource;
+}
+
+const customerTypes: readonly ChoiceItem<boolean>[] = [
+  [true, 'Consumidor final'],
+  [false, 'Cliente con datos'],
+];
+
+/** "Consumidor final" or "Cliente con datos", following the party as it changes. */
+export function CustomerTypeInput({ controller }: CustomerTypeInputProps) {
+  const subscribe = useCallback(
+    (listener: () => void) => controller.subscribe(listener),
+    [controller],
+  );
+  const finalConsumer = useSyncExternalStore(subscribe, () => controller.finalConsumer);
+  return (
+    <Choice
+      label="Tipo de cliente"
+      value={finalConsumer}
+      items={customerTypes}
+      onChanged={(flag) => controller.setFinalConsumer(flag)}
+      data-testid="party.type"
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Save bar
+
+export interface SaveBarProps {
+  saving: boolean;
+  /** A line under the button. */
+  hint?: string;
+  onSave: () => void;
+  /** The button's text. */
+  label: string;
+}
+
+/** The raised bar at the bottom of a form, with its one save button. */
+export function SaveBar({ saving, hint, onSave, label }: SaveBarProps) {
+  return (
+    <Box
+      data-testid="form.saveBar"
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        bgcolor: 'app.surface',
+        boxShadow: (theme) => `0 -1px 6px 0 ${theme.vars.palette.app.shadow}`,
+        padding: '12px 16px',
+        paddingLeft: 'calc(env(safe-area-inset-left) + 16px)',
+        paddingRight: 'calc(env(safe-area-inset-right) + 16px)',
+        paddingBottom: 'calc(env(safe-area-inset-bottom) + 12px)',
+        position: 'relative',
+        zIndex: 1,
+      }}
+    >
+      <Button
+        variant="contained"
+        fullWidth
+        data-testid="form.save"
+        disabled={saving}
+        onClick={onSave}
+        // Busy, not unavailable: the button keeps its colour so the white circle shows.
+        sx={{ '&.Mui-disabled': { bgcolor: 'primary.main', color: '#FFFFFF', opacity: 0.8 } }}
+        startIcon={
+          saving ? (
+            <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} />
+          ) : (
+            <SaveOutlined />
+          )
+        }
+      >
+        {saving ? 'Procesando…' : label}
+      </Button>
+      {hint && (
+        <Typography
+          sx={{
+            marginTop: '4px',
+            textAlign: 'center',
+            fontSize: 12,
+            lineHeight: '16px',
+            color: 'app.muted',
+          }}
+        >
+          {hint}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,149 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Card, Typography } from '@mui/material';
+import type { SvgIcon } from '@mui/material';
+
+export interface MiniKpiProps {
+  icon: typeof SvgIcon;
+  label: string;
+  /** The figure, formatted by the caller. */
+  value: string;
+  /** A short line under the figure. */
+  sub: string;
+  /** The accent: any CSS colour or a palette path such as 'app.ok'. */
+  color: string;
+  'data-testid'?: string;
+}
+
+/** A figure card: a tinted icon beside its label, the figure and a short line. */
+export function MiniKpi({
+  icon: Icon,
+  label,
+  value,
+  sub,
+  color,
+  'data-testid': testId,
+}: MiniKpiProps) {
+  return (
+    <Card data-testid={testId} sx={{ margin: 0, padding: '12px', minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Box
+          aria-hidden
+          sx={[
+            {
+              position: 'relative',
+              width: 38,
+              height: 38,
+              flexShrink: 0,
+              borderRadius: '11px',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color,
+              // The tint is the accent itself, faded, so palette paths work as well as colours.
+              '&::before': {
+                content: '""',
+                position: 'absolute',
+                inset: 0,
+                borderRadius: 'inherit',
+                bgcolor: 'currentColor',
+                opacity: 0.14,
+              },
+            },
+            (theme) => theme.applyStyles('dark', { '&::before': { opacity: 0.22 } }),
+          ]}
+        >
+          <Icon sx={{ fontSize: 20, position: 'relative' }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 12.5, color: 'app.muted' }}>
+            {label}
+          </Typography>
+          <ScaleDownText text={value} />
+          <Typography noWrap sx={{ fontSize: 12, color: 'app.muted' }}>
+            {sub}
+          </Typography>
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+/** One line that shrinks as a whole to the width it has, and never wraps. */
+function ScaleDownText({ text }: { text: string }) {
+  const room = useRef<HTMLSpanElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+
+  useLayoutEffect(() => {
+    const box = room.current;
+    const inner = line.current;
+    if (!box || !inner) return;
+    const fit = () => {
+      // A transform leaves offsetWidth alone, so this is always the unscaled width.
+      const natural = inner.offsetWidth;
+      const width = box.clientWidth;
+      setScale(natural > width && width > 0 ? width / natural : 1);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    // The room changes with the card, the line with the text and with the web font arriving.
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, [text]);
+
+  return (
+    <Box
+      ref={room}
+      component="span"
+      sx={{ display: 'block', overflow: 'hidden', whiteSpace: 'nowrap', lineHeight: 1.25 }}
+    >
+      <Typography
+        ref={line}
+        component="span"
+        sx={{
+          display: 'inline-block',
+          fontSize: 20,
+          fontWeight: 800,
+          lineHeight: 'inherit',
+          color: 'app.title',
+          transformOrigin: 'left center',
+          transform: scale < 1 ? `scale(${scale})` : 'none',
+        }}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+// Columns follow the width the grid has, not the window's, so the side menu's width counts.
+const kpiWrapWideFrom = 700;
+const kpiWrapGap = 10;
+
+export interface KpiWrapProps {
+  children: ReactNode;
+  'data-testid'?: string;
+}
+
+/** Figure cards in rows of 4 equal columns from 700 px of width, else 2; a last row may be partly filled. */
+export function KpiWrap({ children, 'data-testid': testId }: KpiWrapProps) {
+  return (
+    <Box sx={{ containerType: 'inline-size' }}>
+      <Box
+        data-testid={testId}
+        sx={{
+          display: 'grid',
+          gap: `${kpiWrapGap}px`,
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          [`@container (min-width: ${kpiWrapWideFrom}px)`]: {
+            gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+          },
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
