@@ -88,7 +88,9 @@ function Glow({ color, diameter, opacity, at }: GlowProps) {
 const layer = {
   position: 'relative',
   isolation: 'isolate',
-  overflow: 'hidden',
+  // Clip, not hide: a hidden box can still be scrolled sideways by the browser (a closing menu
+  // restores focus and pulls its glows into view), which shifts the whole page.
+  overflow: 'clip',
   display: 'flex',
   flexDirection: 'column',
   flex: '1 1 auto',

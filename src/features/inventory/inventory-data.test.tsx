@@ -258,7 +258,7 @@ describe('downloadAndShare', () => {
     await signedIn(app);
     const user = userEvent.setup();
     renderWithApp(<Page />, app);
-    app.service.control.delay({ path: kardexPath, ms: 40 });
+    app.service.control.delay({ path: kardexPath, ms: 400 });
     app.service.control.answer({
       path: kardexPath,
       status: 404,

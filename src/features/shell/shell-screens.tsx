@@ -13,6 +13,12 @@ const DocumentListScreen = lazy(async () => ({
 const DocumentDetailScreen = lazy(async () => ({
   default: (await import('../documents/document-detail-screen.tsx')).DocumentDetailScreen,
 }));
+const DocumentFormScreen = lazy(async () => ({
+  default: (await import('../forms/document-form-screen.tsx')).DocumentFormScreen,
+}));
+
+/** The types whose new-document form is in the app; the others show the coming-soon page. */
+const typesWithForm: ReadonlySet<string> = new Set(['invoices', 'purchase-settlements']);
 
 /**
  * The page a shell location builds. Screens load with their feature's chunk; those not in the
@@ -25,6 +31,9 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
       return <DashboardScreen />;
     case 'docList':
       return <DocumentListScreen docType={screen.docType} status={screen.status} />;
+    case 'docForm':
+      if (!typesWithForm.has(screen.docType.key)) break;
+      return <DocumentFormScreen docType={screen.docType} query={screen.query} />;
     case 'docDetail':
       return <DocumentDetailScreen docType={screen.docType} id={screen.id} />;
     default:

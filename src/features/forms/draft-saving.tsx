@@ -1,0 +1,314 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ReactElement, ReactNode, RefObject } from 'react';
+import { useStore } from 'jotai';
+import { Box } from '@mui/material';
+import TuneOutlined from '@mui/icons-material/TuneOutlined';
+import type { Catalogs, IssuingPoint } from '../../models/catalog.ts';
+import type { DocType } from '../../models/doc-types.ts';
+import { pageStackProvider, useNavigator, usePage } from '../../router.tsx';
+import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
+import { messageOffsetVar, showMessage } from '../../widgets/interaction.tsx';
+import { DateInput, FormSection, IssuingPointInput, SaveBar } from './form-controls.tsx';
+import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
+import { FormError } from './form-error.ts';
+
+// The frame every document form sits in: one page layout (the error box, the sections, the save
+// bar) and one save flow (build the body, post the draft, announce it, open its detail).
+
+export const draftTexts = {
+  save: 'Guardar borrador',
+  saveHint: 'Se guarda como borrador; luego lo emite y envía al SRI desde el detalle.',
+  saved: ' guardada como borrador.',
+  generalData: 'Datos generales',
+  issueDate: 'Fecha de emisión',
+} as const;
+
+const wholeNumberText = /^[+-]?\d+$/;
+
+export interface FormContextInit {
+  docType: DocType;
+  /** The chosen company, whose data the form holds; it never sends to another. */
+  companyId: number;
+  catalogs: Catalogs;
+  /** The company's active issuing points, in the service's order. */
+  points: readonly IssuingPoint[];
+  /** The route's query, as the router decoded it. */
+  query: Readonly<Record<string, string>>;
+}
+
+/** Everything a document form is built from. */
+export class FormContext {
+  readonly docType: DocType;
+  readonly companyId: number;
+  readonly catalogs: Catalogs;
+  readonly points: readonly IssuingPoint[];
+  readonly query: Readonly<Record<string, string>>;
+
+  constructor(init: FormContextInit) {
+    this.docType = init.docType;
+    this.companyId = init.companyId;
+    this.catalogs = init.catalogs;
+    this.points = init.points;
+    this.query = init.query;
+  }
+
+  /** The query's value for `key` as a whole number ("42", " -3 "), or null for anything else. */
+  queryId(key: string): number | null {
+    const text = (this.query[key] ?? '').trim();
+    if (!wholeNumberText.test(text)) return null;
+    const value = Number(text);
+    return Number.isSafeInteger(value) ? value : null;
+  }
+}
+
+/** What a form gets from the draft-saving frame. */
+export interface DraftSaver {
+  /** A draft is being posted; the save bar is blocked meanwhile. */
+  readonly saving: boolean;
+  /** The failure shown at the top of the form. */
+  readonly error: unknown;
+  /**
+   * Builds the body and posts it as a draft; a `FormError` of the builder is shown and nothing
+   * is sent. Never rejects with a failure of the request: that is shown too.
+   */
+  save: (body: () => JsonBody) => Promise<void>;
+  /** Shows a failure at the top of the form and scrolls it into view. */
+  fail: (error: unknown) => void;
+  /** The page body of a form: its sections in a scrolling list above the save bar. */
+  formLayout: (children: ReactNode, onSave: () => void) => ReactElement;
+}
+
+const scrollMs = 300;
+
+/** Scrolls to the top in 300 ms, easing out, so the error box there comes into view. */
+function scrollToTop(list: HTMLElement): void {
+  const from = list.scrollTop;
+  if (from <= 0) return;
+  const frame: (step: () => void) => void =
+    typeof requestAnimationFrame === 'function'
+      ? (step) => requestAnimationFrame(step)
+      : (step) => setTimeout(step, 16);
+  const start = performance.now();
+  const step = () => {
+    const t = Math.min(1, (performance.now() - start) / scrollMs);
+    const eased = 1 - (1 - t) ** 3;
+    list.scrollTop = Math.round(from * (1 - eased));
+    if (t < 1) frame(step);
+  };
+  frame(step);
+}
+
+/**
+ * The save flow and layout of a document form of `docType` for the company `companyId`. The
+ * form is built for one company: a save whose session has meanwhile moved to another company
+ * sends nothing.
+ */
+export function useDraftSaver(docType: DocType, companyId: number): DraftSaver {
+  const store = useStore();
+  const navigator = useNavigator();
+  const page = usePage();
+  const pageId = page?.entry.id ?? null;
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<unknown>(null);
+  const scroll = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fail = useCallback((failure: unknown) => {
+    if (!mounted.current) return;
+    setError(failure);
+    const list = scroll.current;
+    if (list) scrollToTop(list);
+  }, []);
+
+  const save = useCallback(
+    async (body: () => JsonBody) => {
+      let json: JsonBody;
+      try {
+        json = body();
+      } catch (failure) {
+        if (failure instanceof FormError) {
+          fail(failure.toApi());
+          return;
+        }
+        throw failure;
+      }
+      setSaving(true);
+      setError(null);
+      try {
+        const api = store.get(formDataApiProvider);
+        // The form's data belongs to its company; a switch rebuilds the form, and this one stops.
+        if (api.companyId !== companyId) return;
+        const created = await api.create(docType.path, json);
+        if (!mounted.current) return;
+        showMessage(`${docType.singular}${draftTexts.saved}`, { ok: true });
+        // The detail takes the form's place, unless another page has come on top of it meanwhile.
+        const top = store.get(pageStackProvider).at(-1);
+        if (pageId === null || top === undefined || top.id === pageId) {
+          navigator.replace(`/docs/${docType.key}/${created.summary.invoiceId}`);
+        }
+      } catch (failure) {
+        fail(failure);
+      } finally {
+        if (mounted.current) setSaving(false);
+      }
+    },
+    [store, navigator, pageId, docType, companyId, fail],
+  );
+
+  const formLayout = useCallback(
+    (children: ReactNode, onSave: () => void) => (
+      <DraftFormLayout scroll={scroll} error={error} saving={saving} onSave={onSave}>
+        {children}
+      </DraftFormLayout>
+    ),
+    [error, saving],
+  );
+
+  return useMemo(
+    () => ({ saving, error, save, fail, formLayout }),
+    [saving, error, save, fail, formLayout],
+  );
+}
+
+interface DraftFormLayoutProps {
+  scroll: RefObject<HTMLDivElement | null>;
+  error: unknown;
+  saving: boolean;
+  onSave: () => void;
+  children: ReactNode;
+}
+
+/** The form's column: on a wide screen the sections and the save button keep to it. */
+const columnWidth = 760;
+const columnPadding = 16;
+
+/**
+ * Keeps the app's messages above the save bar while the form is the page in view, as the
+ * bottom bar does on the other pages.
+ */
+function useMessagesAbove(bar: RefObject<HTMLDivElement | null>, active: boolean) {
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!active || !element) return;
+    const root = document.documentElement;
+    const place = () =>
+      root.style.setProperty(messageOffsetVar, `${element.getBoundingClientRect().height}px`);
+    place();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : null;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty(messageOffsetVar);
+    };
+  }, [bar, active]);
+}
+
+function DraftFormLayout({ scroll, error, saving, onSave, children }: DraftFormLayoutProps) {
+  const bar = useRef<HTMLDivElement>(null);
+  useMessagesAbove(bar, usePage()?.active ?? true);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box
+        ref={scroll}
+        data-testid="form.list"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+            padding: `${columnPadding}px ${columnPadding}px 24px`,
+            maxWidth: columnWidth,
+            marginX: 'auto',
+            boxSizing: 'border-box',
+          }}
+        >
+          {error != null && (
+            // The box keeps its own bottom margin; the gap already spaces the sections.
+            <Box data-testid="form.error" sx={{ '& > [role="alert"]': { marginBottom: 0 } }}>
+              <ErrorBoxFrom error={error} />
+            </Box>
+          )}
+          {children}
+        </Box>
+      </Box>
+      <Box
+        ref={bar}
+        sx={{
+          flexShrink: 0,
+          '& > [data-testid="form.saveBar"] > *': {
+            width: '100%',
+            maxWidth: columnWidth - 2 * columnPadding,
+            marginX: 'auto',
+          },
+        }}
+      >
+        <SaveBar
+          saving={saving}
+          label={draftTexts.save}
+          hint={draftTexts.saveHint}
+          onSave={onSave}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+export interface PointAndDateProps {
+  points: readonly IssuingPoint[];
+  point: IssuingPoint;
+  onPoint: (point: IssuingPoint) => void;
+  /** "yyyy-mm-dd". */
+  date: string;
+  onDate: (date: string) => void;
+  /** Rows at the end of the section. */
+  extra?: ReactNode;
+  /** A control to the right of the date, each taking half of the row. */
+  beside?: ReactNode;
+}
+
+/** "Datos generales": the issuing point and the issue date, which cannot lie in the future. */
+export function PointAndDate({
+  points,
+  point,
+  onPoint,
+  date,
+  onDate,
+  extra,
+  beside,
+}: PointAndDateProps) {
+  const dateInput = (
+    <DateInput
+      label={draftTexts.issueDate}
+      value={date}
+      onChanged={onDate}
+      data-testid="form.date"
+    />
+  );
+  return (
+    <FormSection title={draftTexts.generalData} icon={TuneOutlined}>
+      <IssuingPointInput
+        points={points}
+        value={point}
+        onChanged={onPoint}
+        data-testid="form.point"
+      />
+      {beside == null ? (
+        dateInput
+      ) : (
+        <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{dateInput}</Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{beside}</Box>
+        </Box>
+      )}
+      {extra}
+    </FormSection>
+  );
+}

@@ -1,0 +1,169 @@
+import { useState } from 'react';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  ToggleButton,
+  ToggleButtonGroup,
+} from '@mui/material';
+import { ApiException } from '../../core/api/errors.ts';
+import { useLatestRequest } from '../../core/latest-request.ts';
+import type { AppStore } from '../../core/providers.ts';
+import type { Catalogs, Product } from '../../models/catalog.ts';
+import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
+import { openDialog, useOwnedTexts } from '../../widgets/interaction.tsx';
+import { Choice, TextInput, type ChoiceItem } from './form-controls.tsx';
+import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
+import { parseAmount } from './amounts.ts';
+
+export interface NewProduct {
+  product: Product;
+  /** The VAT rate chosen in the dialog, for a line made for the product. */
+  taxRateCode: string;
+}
+
+export type ProductType = 'GOOD' | 'SERVICE';
+
+/**
+ * Asks for a new product and creates it in the catalog. Resolves with it once created, or with
+ * null when the dialog is closed without one; a failure stays in the dialog.
+ */
+export function newProductDialog(store: AppStore, catalogs: Catalogs): Promise<NewProduct | null> {
+  return openDialog<NewProduct | null>({
+    dismissed: null,
+    fullWidth: true,
+    render: (close) => <NewProductDialog store={store} catalogs={catalogs} close={close} />,
+  });
+}
+
+interface NewProductDialogProps {
+  store: AppStore;
+  catalogs: Catalogs;
+  close: (created: NewProduct | null) => void;
+}
+
+export interface NewProductInput {
+  code: string;
+  description: string;
+  type: ProductType;
+  price: string;
+  taxRateCode: string;
+}
+
+/**
+ * The body that creates the product, or the message of the first field to fix, checked in the
+ * order the user reads them.
+ */
+export function newProductBody(input: NewProductInput): JsonBody | string {
+  const code = input.code.trim();
+  const description = input.description.trim();
+  if (code === '' || description === '') return 'Escriba el código y la descripción.';
+  const price = parseAmount(input.price);
+  if (price === null || price.isNegative()) return 'Escriba un precio unitario válido.';
+  return {
+    main_code: code,
+    description,
+    product_type: input.type,
+    unit_price: price.toString(),
+    tax_rate_code: input.taxRateCode,
+  };
+}
+
+function NewProductDialog({ store, catalogs, close }: NewProductDialogProps) {
+  const [code, description, price] = useOwnedTexts(['', '', '']);
+  const [type, setType] = useState<ProductType>('GOOD');
+  const [rateCode, setRateCode] = useState(() => catalogs.vatRates[0]?.rateCode ?? '');
+  const [error, setError] = useState<unknown>(null);
+  const [saving, setSaving] = useState(false);
+  const life = useLatestRequest();
+
+  const rates = catalogs.vatRates.map((r): ChoiceItem<string> => [r.rateCode, r.name]);
+
+  const save = async () => {
+    const body = newProductBody({
+      code: code.text,
+      description: description.text,
+      type,
+      price: price.text,
+      taxRateCode: rateCode,
+    });
+    if (typeof body === 'string') {
+      setError(new ApiException(422, body));
+      return;
+    }
+    const ticket = life.begin();
+    setSaving(true);
+    setError(null);
+    try {
+      // Read now, so the product goes to the company chosen at this moment.
+      const product = await store.get(formDataApiProvider).createProduct(body);
+      close({ product, taxRateCode: rateCode });
+    } catch (failure) {
+      if (ticket.current) setError(failure);
+    } finally {
+      if (ticket.current) setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle>Nuevo producto</DialogTitle>
+      <DialogContent>
+        {/* Room above the first field, whose floating label would be cut at the edge. */}
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', paddingTop: '6px' }}>
+          {error !== null && <ErrorBoxFrom error={error} />}
+          <TextInput controller={code} label="Código" maxLength={25} data-testid="product.code" />
+          <TextInput
+            controller={description}
+            label="Descripción"
+            maxLength={300}
+            data-testid="product.description"
+          />
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            color="primary"
+            value={type}
+            // Tapping the chosen segment again would choose nothing: one stays chosen.
+            onChange={(_event, value: ProductType | null) => {
+              if (value !== null) setType(value);
+            }}
+            aria-label="Tipo"
+            data-testid="product.type"
+          >
+            <ToggleButton value="GOOD">Bien</ToggleButton>
+            <ToggleButton value="SERVICE">Servicio</ToggleButton>
+          </ToggleButtonGroup>
+          <TextInput
+            controller={price}
+            label="Precio unitario"
+            amount
+            data-testid="product.price"
+          />
+          <Choice
+            label="IVA"
+            value={rateCode}
+            items={rates}
+            onChanged={setRateCode}
+            data-testid="product.vat"
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close(null)}>
+          Cancelar
+        </Button>
+        <Button
+          variant="contained"
+          data-testid="product.save"
+          disabled={saving}
+          onClick={() => void save()}
+        >
+          {saving ? 'Procesando…' : 'Guardar y usar'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
