@@ -196,6 +196,8 @@ test('an invoice to a searched customer with catalog and free lines, lots, a ter
   await page.getByText('YOG-1L · Yogur natural 1 L').click();
   const first = form(page).getByTestId('line.0');
   await expect(first.getByTestId('line.0.stock')).toHaveText('Disponible: 32 und');
+  // A line out of view is neither laid out nor painted: a long form stays quick to type in.
+  expect(await first.evaluate((el) => getComputedStyle(el).contentVisibility)).toBe('auto');
   await first.getByTestId('line.0.quantity').fill('40');
   await expect(first.getByTestId('line.0.stock')).toHaveAttribute('data-short', 'true');
   await first.getByTestId('line.0.lot').getByRole('combobox').click();
