@@ -152,9 +152,11 @@ export class AppNavigator {
     const intent = this.intent;
     this.intent = null;
     // Replies of the import keep their order, so each navigation applies on the stack the last one left.
-    void stackRules().then(({ nextStack }) => {
-      this.store.set(pageStackProvider, nextStack(this.stack, location, intent));
-    });
+    stackRules().then(
+      ({ nextStack }) => this.store.set(pageStackProvider, nextStack(this.stack, location, intent)),
+      // A chunk that cannot load leaves the stack as it was; the next navigation asks again.
+      () => undefined,
+    );
   }
 }
 
