@@ -27,6 +27,8 @@ export const test = base.extend<Fixtures, { world: World }>({
       const fake = await startFakeServer({ port: 0 });
       const server: PreviewServer = await preview({
         logLevel: 'error',
+        // A build of one's own (E2E_DIST) lets several people run journeys on one tree at once.
+        build: { outDir: process.env.E2E_DIST ?? 'dist' },
         preview: {
           host: '127.0.0.1',
           port: 0,
