@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appBuildDefines } from './build-info.ts';
+import { apiProxyTo } from './fake-service/api-proxy.ts';
 
 /** Where the fake service listens for `npm start`; the end-to-end fixtures start their own. */
 const fakeServiceUrl = process.env.FAKE_SERVICE_URL ?? 'http://127.0.0.1:4100';
@@ -37,13 +38,7 @@ function contentSecurityPolicy(apiBase: string): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const proxy = {
-    '/api': {
-      target: fakeServiceUrl,
-      changeOrigin: true,
-      rewrite: (path: string) => path.replace(/^\/api/, ''),
-    },
-  };
+  const proxy = apiProxyTo(fakeServiceUrl);
   return {
     plugins: [react(), contentSecurityPolicy(env.VITE_API_BASE_URL ?? '')],
     define: appBuildDefines(),

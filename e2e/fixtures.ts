@@ -1,5 +1,6 @@
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
+import { apiProxyTo } from '../fake-service/api-proxy.ts';
 import { startFakeServer, type FakeServer } from '../fake-service/server.ts';
 import { demoPassword } from '../fake-service/seed.ts';
 import type { FakeService } from '../fake-service/service.ts';
@@ -32,13 +33,7 @@ export const test = base.extend<Fixtures, { world: World }>({
         preview: {
           host: '127.0.0.1',
           port: 0,
-          proxy: {
-            '/api': {
-              target: fake.url,
-              changeOrigin: true,
-              rewrite: (p) => p.replace(/^\/api/, ''),
-            },
-          },
+          proxy: apiProxyTo(fake.url),
         },
       });
       const address = server.httpServer.address();

@@ -15,13 +15,9 @@
 // more than on a phone's GPU; --cpu=4 slows its CPU four times, as a modest phone is slower than
 // this machine. --lines=5 gives the cost of a keystroke with next to no lines, to compare with;
 // --trace=file.json writes a Chromium trace of the measured keystrokes, script samples included.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { startFakeServer } from '../fake-service/server.ts';
+import type { Page } from 'playwright-core';
 import { demoLogin } from '../fake-service/seed.ts';
+import { percentile, round1 as round, withMeasureWorld } from './measure-harness.ts';
 
 interface Options {
   lines: number;
@@ -204,50 +200,10 @@ async function stopRecording(page: Page): Promise<KeystrokeFigures> {
   });
 }
 
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(index, 0)] ?? 0;
-}
-
-const round = (x: number) => Math.round(x * 10) / 10;
-
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
-  const outDir = options.dist ?? (await mkdtemp(join(tmpdir(), 'brisola-measure-')));
-  const fake = await startFakeServer({ port: 0 });
-  const proxy = {
-    '/api': {
-      target: fake.url,
-      changeOrigin: true,
-      rewrite: (p: string) => p.replace(/^\/api/, ''),
-    },
-  };
-  let server: Awaited<ReturnType<typeof preview>> | null = null;
-  let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;
-  try {
-    if (!options.dist) await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    server = await preview({
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, proxy },
-    });
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('no preview port');
-
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    const context = await browser.newContext({
-      baseURL: `http://127.0.0.1:${address.port}`,
-      viewport: { width: 392, height: 850 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-EC',
-      timezoneId: 'America/Guayaquil',
-    });
+  await withMeasureWorld(options.dist, async ({ browser, newPhone }) => {
+    const context = await newPhone();
     const page = await context.newPage();
     await openNewInvoice(page);
     await fillLines(page, options.lines);
@@ -334,12 +290,7 @@ async function main(): Promise<void> {
       console.log(`the frame             ${result.medianFrameMs} ms   ${result.p95FrameMs} ms`);
       console.log(`handlers + frame      ${result.medianWorkMs} ms   ${result.p95WorkMs} ms`);
     }
-  } finally {
-    await browser?.close();
-    if (server) await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()));
-    await fake.close();
-    if (!options.dist) await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

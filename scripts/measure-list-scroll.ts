@@ -7,14 +7,10 @@
 // the top and scrolls to the bottom with a steady scroll gesture while the page records
 // the time between animation frames. Chromium runs as the end-to-end tests run it (software
 // rendering, no GPU), so the figures are a floor: a phone's GPU does better.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { startFakeServer } from '../fake-service/server.ts';
+import type { CDPSession, Page } from 'playwright-core';
 import { demoLogin, seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
+import { percentile, round1 as round, withMeasureWorld } from './measure-harness.ts';
 
 interface Options {
   /** Scroll speed in logical pixels per second. */
@@ -182,14 +178,6 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(index, 0)] ?? 0;
-}
-
-const round = (x: number) => Math.round(x * 10) / 10;
-
 async function scrollOnce(page: Page, cdp: CDPSession, pace: number): Promise<RunFigures> {
   const geometry = await page.evaluate((selector) => {
     const body = document.querySelector(selector);
@@ -267,40 +255,8 @@ function printTable(rows: number, pages: number, pace: number, runs: readonly Ru
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
-  const outDir = options.dist ?? (await mkdtemp(join(tmpdir(), 'brisola-measure-')));
-  const fake = await startFakeServer({ port: 0 });
-  const proxy = {
-    '/api': {
-      target: fake.url,
-      changeOrigin: true,
-      rewrite: (p: string) => p.replace(/^\/api/, ''),
-    },
-  };
-  let server: Awaited<ReturnType<typeof preview>> | null = null;
-  let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;
-  try {
-    if (!options.dist) await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    server = await preview({
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, proxy },
-    });
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') throw new Error('no preview port');
-
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    const context = await browser.newContext({
-      baseURL: `http://127.0.0.1:${address.port}`,
-      viewport: { width: 392, height: 850 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-EC',
-      timezoneId: 'America/Guayaquil',
-    });
+  await withMeasureWorld(options.dist, async ({ fake, newPhone }) => {
+    const context = await newPhone();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -316,12 +272,7 @@ async function main(): Promise<void> {
     if (options.json)
       console.log(JSON.stringify({ rows: totalRows, pages, pace: options.pace, runs }, null, 2));
     else printTable(totalRows, pages, options.pace, runs);
-  } finally {
-    await browser?.close();
-    if (server) await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()));
-    await fake.close();
-    if (!options.dist) await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -7,11 +7,10 @@
 //
 //   npm run measure:ride                    # 8 openings per setting, 4x slowdown, 2 s idle
 //   npm run measure:ride -- --runs 15 --cpu 6 --idle-ms 1000 --no-build
-import { build, preview } from 'vite';
-import { chromium, type Page } from 'playwright-core';
-import { startFakeServer } from '../fake-service/server.ts';
+import type { BrowserContext, Page } from 'playwright-core';
 import { demoPassword } from '../fake-service/seed.ts';
 import { seedDocuments } from '../fake-service/seed-documents.ts';
+import { withMeasureWorld } from './measure-harness.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number): number => {
@@ -22,28 +21,6 @@ const option = (name: string, fallback: number): number => {
 const runs = option('--runs', 8);
 const slowdowns = [1, option('--cpu', 4)];
 const idleMs = option('--idle-ms', 2000);
-const executablePath = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
-
-if (!args.includes('--no-build')) await build({ logLevel: 'warn' });
-const fake = await startFakeServer({ port: 0 });
-const server = await preview({
-  logLevel: 'error',
-  preview: {
-    host: '127.0.0.1',
-    port: 0,
-    proxy: {
-      '/api': { target: fake.url, changeOrigin: true, rewrite: (p) => p.replace(/^\/api/, '') },
-    },
-  },
-});
-const address = server.httpServer.address();
-if (address === null || typeof address === 'string') throw new Error('The preview has no port.');
-const appUrl = `http://127.0.0.1:${address.port}`;
-
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
 
 /** One opening of the RIDE: milliseconds from the reply's end to the first page on screen. */
 async function openRide(page: Page): Promise<number> {
@@ -88,16 +65,10 @@ const summary = (values: readonly number[]) => {
 const ms = (x: number) => `${Math.round(x)} ms`;
 
 /** A signed-in phone on the detail of an authorized invoice, its CPU slowed down `slowdown` times. */
-async function openDetail(slowdown: number) {
-  const context = await browser.newContext({
-    viewport: { width: 392, height: 850 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-EC',
-  });
+async function openDetail(newPhone: () => Promise<BrowserContext>, slowdown: number) {
+  const context = await newPhone();
   const page = await context.newPage();
-  await page.goto(`${appUrl}/login`);
+  await page.goto('/login');
   await page.getByTestId('login.username').fill('admin');
   await page.getByTestId('login.password').fill(demoPassword);
   await page.getByTestId('login.submit').click();
@@ -114,14 +85,15 @@ async function openDetail(slowdown: number) {
   return { context, page };
 }
 
-try {
+// --no-build measures the build already in dist/.
+await withMeasureWorld(args.includes('--no-build') ? 'dist' : null, async ({ newPhone }) => {
   for (const slowdown of slowdowns) {
     // The viewer loads while the page is idle; a tap at once finds it still on its way.
-    const atOnce = await openDetail(slowdown);
+    const atOnce = await openDetail(newPhone, slowdown);
     const immediate = await openRide(atOnce.page);
     await atOnce.context.close();
 
-    const { context, page } = await openDetail(slowdown);
+    const { context, page } = await openDetail(newPhone, slowdown);
     await page.waitForTimeout(idleMs);
     const times: number[] = [];
     for (let run = 0; run < runs; run++) times.push(await openRide(page));
@@ -136,8 +108,4 @@ try {
     );
     await context.close();
   }
-} finally {
-  await browser.close();
-  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  await fake.close();
-}
+});

@@ -1,5 +1,6 @@
 // Builds the app and serves it on the fake service: the demo a new developer or tester runs first.
 import { build, preview } from 'vite';
+import { apiProxyTo } from '../fake-service/api-proxy.ts';
 import { startFakeServer } from '../fake-service/server.ts';
 import { demoLogin } from '../fake-service/seed.ts';
 
@@ -14,9 +15,7 @@ await preview({
     host: '127.0.0.1',
     port: appPort,
     strictPort: true,
-    proxy: {
-      '/api': { target: fake.url, changeOrigin: true, rewrite: (p) => p.replace(/^\/api/, '') },
-    },
+    proxy: apiProxyTo(fake.url),
   },
 });
 

@@ -79,6 +79,11 @@ interface RouteDef {
 
 const plain = (screen: ShellScreen) => () => ({ screen, screenKey: null });
 
+/** A screen of one record, named by the path's id (0 when it is not a whole number). */
+const recordById =
+  (screen: (id: number) => ShellScreen): RouteDef['build'] =>
+  ({ id }) => ({ screen: screen(orZero(id)), screenKey: null });
+
 /** The raw query value, or "null" when the key is absent, for screen keys. */
 const rawValue = (query: URLSearchParams, key: string) => query.get(key) ?? 'null';
 
@@ -154,12 +159,12 @@ const shellRoutes: readonly RouteDef[] = [
   {
     pattern: '/platform/companies/:id',
     transition: 'standard',
-    build: ({ id }) => ({ screen: { name: 'platformCompany', id: orZero(id) }, screenKey: null }),
+    build: recordById((id) => ({ name: 'platformCompany', id })),
   },
   {
     pattern: '/platform/companies/:id/production',
     transition: 'standard',
-    build: ({ id }) => ({ screen: { name: 'production', id: orZero(id) }, screenKey: null }),
+    build: recordById((id) => ({ name: 'production', id })),
   },
   {
     pattern: '/platform/payments',
@@ -174,7 +179,7 @@ const shellRoutes: readonly RouteDef[] = [
   {
     pattern: '/platform/registrations/:id',
     transition: 'standard',
-    build: ({ id }) => ({ screen: { name: 'registration', id: orZero(id) }, screenKey: null }),
+    build: recordById((id) => ({ name: 'registration', id })),
   },
   {
     pattern: '/platform/ruc-claims',
@@ -184,7 +189,7 @@ const shellRoutes: readonly RouteDef[] = [
   {
     pattern: '/platform/ruc-claims/:id',
     transition: 'standard',
-    build: ({ id }) => ({ screen: { name: 'rucClaim', id: orZero(id) }, screenKey: null }),
+    build: recordById((id) => ({ name: 'rucClaim', id })),
   },
   { pattern: '/plan', transition: 'none', build: plain({ name: 'plan' }) },
   { pattern: '/reports', transition: 'none', build: plain({ name: 'reports' }) },
@@ -238,7 +243,7 @@ const shellRoutes: readonly RouteDef[] = [
   {
     pattern: '/inventory/adjustments/:id',
     transition: 'standard',
-    build: ({ id }) => ({ screen: { name: 'adjustmentDetail', id: orZero(id) }, screenKey: null }),
+    build: recordById((id) => ({ name: 'adjustmentDetail', id })),
   },
   { pattern: '/inventory/purchases', transition: 'none', build: plain({ name: 'purchases' }) },
   {
@@ -249,12 +254,12 @@ const shellRoutes: readonly RouteDef[] = [
   {
     pattern: '/inventory/purchases/:id',
     transition: 'standard',
-    build: ({ id }) => ({ screen: { name: 'purchaseDetail', id: orZero(id) }, screenKey: null }),
+    build: recordById((id) => ({ name: 'purchaseDetail', id })),
   },
   {
     pattern: '/inventory/product/:id',
     transition: 'standard',
-    build: ({ id }) => ({ screen: { name: 'productCard', id: orZero(id) }, screenKey: null }),
+    build: recordById((id) => ({ name: 'productCard', id })),
   },
   { pattern: '/products', transition: 'none', build: plain({ name: 'products' }) },
   {

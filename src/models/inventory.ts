@@ -1,4 +1,4 @@
-import { asBool, asInt, asIntOrNull, asMap, asMapList, decStr, str } from './json.ts';
+import { asBool, asInt, asIntOrNull, asMap, asMapList, decStr, str, type JsonMap } from './json.ts';
 import { Fields } from './fields.ts';
 import { Product } from './catalog.ts';
 
@@ -83,18 +83,34 @@ export class LotStock extends Fields<LotStockFields>() {
   }
 }
 
-export interface ProductStockFields {
+/** What the stock replies say of the product itself, and its total in stock. */
+interface StockedProductFields {
   productId: number;
   mainCode: string;
   description: string;
   barcode: string | null;
   unitOfMeasure: string;
   trackLots: boolean;
+  /** Decimal text: the total in stock. */
+  quantity: string;
+}
+
+function stockedProduct(m: JsonMap): StockedProductFields {
+  return {
+    productId: asInt(m['product_id']),
+    mainCode: str(m['main_code']) ?? '',
+    description: str(m['description']) ?? '',
+    barcode: str(m['barcode']),
+    unitOfMeasure: str(m['unit_of_measure']) ?? '',
+    trackLots: asBool(m['track_lots']),
+    quantity: decStr(m['quantity']),
+  };
+}
+
+export interface ProductStockFields extends StockedProductFields {
   /** Decimal text. */
   minStock: string | null;
   productType: string | null;
-  /** Decimal text: the total in stock. */
-  quantity: string;
   /** Decimal text. */
   averageCost: string;
   stock: readonly LotStock[];
@@ -105,15 +121,9 @@ export class ProductStock extends Fields<ProductStockFields>() {
   static fromJson(json: unknown): ProductStock {
     const m = asMap(json);
     return new ProductStock({
-      productId: asInt(m['product_id']),
-      mainCode: str(m['main_code']) ?? '',
-      description: str(m['description']) ?? '',
-      barcode: str(m['barcode']),
-      unitOfMeasure: str(m['unit_of_measure']) ?? '',
-      trackLots: asBool(m['track_lots']),
+      ...stockedProduct(m),
       minStock: str(m['min_stock']),
       productType: str(m['product_type']),
-      quantity: decStr(m['quantity']),
       averageCost: decStr(m['average_cost']),
       stock: asMapList(m['stock']).map((i) => LotStock.fromJson(i)),
     });
@@ -162,15 +172,7 @@ export class WarehouseQty extends Fields<WarehouseQtyFields>() {
   }
 }
 
-export interface StockItemFields {
-  productId: number;
-  mainCode: string;
-  description: string;
-  barcode: string | null;
-  unitOfMeasure: string;
-  trackLots: boolean;
-  /** Decimal text. */
-  quantity: string;
+export interface StockItemFields extends StockedProductFields {
   /** Decimal text: the value of the stock. */
   value: string;
   /** Below its minimum stock. */
@@ -188,13 +190,7 @@ export class StockItem extends Fields<StockItemFields>() {
   static fromJson(json: unknown): StockItem {
     const m = asMap(json);
     return new StockItem({
-      productId: asInt(m['product_id']),
-      mainCode: str(m['main_code']) ?? '',
-      description: str(m['description']) ?? '',
-      barcode: str(m['barcode']),
-      unitOfMeasure: str(m['unit_of_measure']) ?? '',
-      trackLots: asBool(m['track_lots']),
-      quantity: decStr(m['quantity']),
+      ...stockedProduct(m),
       value: decStr(m['value']),
       low: asBool(m['low']),
       negative: asBool(m['negative']),

@@ -1,19 +1,11 @@
 import { useState } from 'react';
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  ToggleButton,
-  ToggleButtonGroup,
-} from '@mui/material';
+import { ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { ApiException } from '../../core/api/errors.ts';
 import { useLatestRequest } from '../../core/latest-request.ts';
 import type { AppStore } from '../../core/providers.ts';
 import type { Catalogs, Product } from '../../models/catalog.ts';
-import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
 import { openDialog, useOwnedTexts } from '../../widgets/interaction.tsx';
+import { CreateDialogFrame } from './create-dialog.tsx';
 import { Choice, TextInput, type ChoiceItem } from './form-controls.tsx';
 import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
 import { parseAmount } from './amounts.ts';
@@ -108,62 +100,44 @@ function NewProductDialog({ store, catalogs, close }: NewProductDialogProps) {
   };
 
   return (
-    <>
-      <DialogTitle>Nuevo producto</DialogTitle>
-      <DialogContent>
-        {/* Room above the first field, whose floating label would be cut at the edge. */}
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', paddingTop: '6px' }}>
-          {error !== null && <ErrorBoxFrom error={error} />}
-          <TextInput controller={code} label="Código" maxLength={25} data-testid="product.code" />
-          <TextInput
-            controller={description}
-            label="Descripción"
-            maxLength={300}
-            data-testid="product.description"
-          />
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            color="primary"
-            value={type}
-            // Tapping the chosen segment again would choose nothing: one stays chosen.
-            onChange={(_event, value: ProductType | null) => {
-              if (value !== null) setType(value);
-            }}
-            aria-label="Tipo"
-            data-testid="product.type"
-          >
-            <ToggleButton value="GOOD">Bien</ToggleButton>
-            <ToggleButton value="SERVICE">Servicio</ToggleButton>
-          </ToggleButtonGroup>
-          <TextInput
-            controller={price}
-            label="Precio unitario"
-            amount
-            data-testid="product.price"
-          />
-          <Choice
-            label="IVA"
-            value={rateCode}
-            items={rates}
-            onChanged={setRateCode}
-            data-testid="product.vat"
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close(null)}>
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          data-testid="product.save"
-          disabled={saving}
-          onClick={() => void save()}
-        >
-          {saving ? 'Procesando…' : 'Guardar y usar'}
-        </Button>
-      </DialogActions>
-    </>
+    <CreateDialogFrame
+      title="Nuevo producto"
+      error={error}
+      saving={saving}
+      onCancel={() => close(null)}
+      onSave={() => void save()}
+      saveTestId="product.save"
+    >
+      <TextInput controller={code} label="Código" maxLength={25} data-testid="product.code" />
+      <TextInput
+        controller={description}
+        label="Descripción"
+        maxLength={300}
+        data-testid="product.description"
+      />
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        value={type}
+        // Tapping the chosen segment again would choose nothing: one stays chosen.
+        onChange={(_event, value: ProductType | null) => {
+          if (value !== null) setType(value);
+        }}
+        aria-label="Tipo"
+        data-testid="product.type"
+      >
+        <ToggleButton value="GOOD">Bien</ToggleButton>
+        <ToggleButton value="SERVICE">Servicio</ToggleButton>
+      </ToggleButtonGroup>
+      <TextInput controller={price} label="Precio unitario" amount data-testid="product.price" />
+      <Choice
+        label="IVA"
+        value={rateCode}
+        items={rates}
+        onChanged={setRateCode}
+        data-testid="product.vat"
+      />
+    </CreateDialogFrame>
   );
 }

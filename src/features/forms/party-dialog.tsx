@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { ApiException } from '../../core/api/errors.ts';
 import { useLatestRequest } from '../../core/latest-request.ts';
 import type { AppStore } from '../../core/providers.ts';
 import type { Catalogs } from '../../models/catalog.ts';
-import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
 import { openDialog, useOwnedTexts } from '../../widgets/interaction.tsx';
+import { CreateDialogFrame } from './create-dialog.tsx';
 import { trimOrNull } from './amounts.ts';
 import { Choice, TextInput, type ChoiceItem } from './form-controls.tsx';
 import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
@@ -135,68 +134,55 @@ function CreatePartyDialog({ store, catalogs, controller, query, close }: Create
   };
 
   return (
-    <>
-      <DialogTitle>{`Nuevo ${controller.noun}`}</DialogTitle>
-      <DialogContent>
-        {/* Room above the first field, whose floating label would be cut at the edge. */}
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', paddingTop: '6px' }}>
-          {error !== null && <ErrorBoxFrom error={error} />}
-          <Choice
-            label="Tipo de identificación"
-            value={typeCode}
-            items={types}
-            onChanged={setTypeCode}
-            data-testid="party.idType"
-          />
-          <TextInput
-            controller={identification}
-            label="Identificación"
-            maxLength={20}
-            keyboardType={numeric ? 'number' : 'text'}
-            data-testid="party.identification"
-          />
-          <TextInput
-            controller={legalName}
-            label="Razón social o nombres"
-            maxLength={300}
-            upper
-            data-testid="party.legalName"
-          />
-          <TextInput
-            controller={address}
-            label="Dirección (opcional)"
-            maxLength={300}
-            data-testid="party.address"
-          />
-          <TextInput
-            controller={email}
-            label="Correo (para enviarle el comprobante)"
-            maxLength={254}
-            keyboardType="email"
-            data-testid="party.email"
-          />
-          <TextInput
-            controller={phone}
-            label="Teléfono (opcional)"
-            maxLength={30}
-            keyboardType="phone"
-            data-testid="party.phone"
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close(false)}>
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          data-testid="party.save"
-          disabled={saving}
-          onClick={() => void save()}
-        >
-          {saving ? 'Procesando…' : 'Guardar y usar'}
-        </Button>
-      </DialogActions>
-    </>
+    <CreateDialogFrame
+      title={`Nuevo ${controller.noun}`}
+      error={error}
+      saving={saving}
+      onCancel={() => close(false)}
+      onSave={() => void save()}
+      saveTestId="party.save"
+    >
+      <Choice
+        label="Tipo de identificación"
+        value={typeCode}
+        items={types}
+        onChanged={setTypeCode}
+        data-testid="party.idType"
+      />
+      <TextInput
+        controller={identification}
+        label="Identificación"
+        maxLength={20}
+        keyboardType={numeric ? 'number' : 'text'}
+        data-testid="party.identification"
+      />
+      <TextInput
+        controller={legalName}
+        label="Razón social o nombres"
+        maxLength={300}
+        upper
+        data-testid="party.legalName"
+      />
+      <TextInput
+        controller={address}
+        label="Dirección (opcional)"
+        maxLength={300}
+        data-testid="party.address"
+      />
+      <TextInput
+        controller={email}
+        label="Correo (para enviarle el comprobante)"
+        maxLength={254}
+        keyboardType="email"
+        data-testid="party.email"
+      />
+      <TextInput
+        controller={phone}
+        label="Teléfono (opcional)"
+        maxLength={30}
+        keyboardType="phone"
+        data-testid="party.phone"
+      />
+    </CreateDialogFrame>
   );
 }
