@@ -368,6 +368,16 @@ test('e-mails a document to the buyer’s address and, when it has none, to a ty
   await page.getByTestId('email.send').click();
   await message(page, `Enviado a ${withAddress.buyer.email}.`);
   await expect(detail.getByTestId('doc.emails')).toContainText('Manual');
+  // The bar floats 16 px above the bottom bar on a phone and above the window's edge when wide.
+  const gap = testInfo.project.name === 'phone' ? 96 : 16;
+  const height = page.viewportSize()?.height ?? 0;
+  const bar = page.getByRole('alert').filter({ hasText: 'Enviado a' });
+  await expect
+    .poll(async () => {
+      const box = await bar.boundingBox();
+      return box ? Math.round(height - box.y - box.height) : null;
+    })
+    .toBe(gap);
 
   // This buyer has no address: the service refuses an empty field, and the dialog stays.
   const id = seedDocuments.authorizedInvoice;

@@ -35,6 +35,8 @@ const okGreen = '#0F7B5F';
  */
 export const messageOffsetVar = '--app-message-offset';
 
+const messageBottom = `calc(var(${messageOffsetVar}, 0px) + 16px)`;
+
 /**
  * What is on screen above the pages lives in a store of its own: it belongs to no session or
  * company, and helpers called from anywhere (event handlers, controllers) reach it directly.
@@ -101,7 +103,8 @@ function MessageBar({ bar }: { bar: Bar }) {
         if (reason !== 'clickaway') setOpen(false);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: `calc(var(${messageOffsetVar}, 0px) + 16px)` }}
+      // Given per breakpoint too: the bar's own rule for wide screens would win over a plain one.
+      sx={{ bottom: { xs: messageBottom, sm: messageBottom } }}
       slotProps={{
         transition: {
           onExited: () =>
