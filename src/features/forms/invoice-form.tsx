@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { useInventoryEnabled } from '../../core/company-features.ts';
 import { money, todayEcuador } from '../../core/format.ts';
 import type { IssuingPoint } from '../../models/catalog.ts';
@@ -43,18 +43,6 @@ const noWarning = () => null;
  * lines, so a keystroke in a line redraws nothing here.
  */
 const linesChanged = () => undefined;
-
-/**
- * Lines out of view are neither laid out nor painted: with a hundred lines, painting the whole
- * form on every keystroke would take longer than a frame. The size is a line card's on a phone,
- * kept until the card has been drawn once and remembered after.
- */
-const linesOffscreen = {
-  '& [data-testid="lines.section"] > div > [data-testid^="line."]': {
-    contentVisibility: 'auto',
-    containIntrinsicSize: 'auto 560px',
-  },
-} as const;
 
 // The sections only draw again when what they are given changes: a keystroke in one line
 // redraws that line and the estimate, not the party, the payment or the other lines.
@@ -163,16 +151,14 @@ export function InvoiceForm({ context }: InvoiceFormProps) {
         }
       />
       <PartySectionMemo controller={party} catalogs={catalogs} />
-      <Box sx={linesOffscreen}>
-        <LinesSectionMemo
-          lines={lines}
-          inventory={mode}
-          warehouseId={inventory ? warehouseId : null}
-          catalogs={catalogs}
-          onChanged={linesChanged}
-          warning={warning}
-        />
-      </Box>
+      <LinesSectionMemo
+        lines={lines}
+        inventory={mode}
+        warehouseId={inventory ? warehouseId : null}
+        catalogs={catalogs}
+        onChanged={linesChanged}
+        warning={warning}
+      />
       <PaymentSectionMemo controller={payments} catalogs={catalogs} />
       <AdditionalInfoSectionMemo controller={additionalInfo} />
     </>,

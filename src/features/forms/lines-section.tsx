@@ -568,6 +568,11 @@ const LineCard = memo(function LineCard({
         border: 1,
         borderColor: 'app.border',
         borderRadius: '12px',
+        // Lines out of view are neither laid out nor painted: with a hundred lines, painting the
+        // whole form on every keystroke would take longer than a frame. The size is a line card's
+        // on a phone, kept until the card has been drawn once and remembered after.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 560px',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 40 }}>
