@@ -8,6 +8,7 @@ import { dashboardRoutes } from './routes/dashboard.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { draftRoutes } from './routes/drafts.ts';
 import { inventoryRoutes } from './routes/inventory.ts';
+import { retentionTemplateRoutes } from './routes/retention-template.ts';
 import { texts, type Handler, type Route } from './routes/route.ts';
 import type { FakeState } from './state.ts';
 import { errorReply, ReplyError, type FakeRequest, type FakeResponse } from './types.ts';
@@ -23,6 +24,7 @@ export const serviceRoutes: readonly Route[] = [
   ...buyerProductRoutes,
   ...dashboardRoutes,
   ...inventoryRoutes,
+  ...retentionTemplateRoutes,
 ];
 
 export type RequestHandler = (req: FakeRequest) => Promise<FakeResponse>;

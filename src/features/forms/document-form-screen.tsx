@@ -11,13 +11,17 @@ import { AlertBox } from '../../widgets/alert-box.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/error-views.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
 import { NoCompanyScreen } from '../shell/no-company-screen.tsx';
+import { CreditNoteForm } from './credit-note-form.tsx';
+import { DebitNoteForm } from './debit-note-form.tsx';
 import { FormContext } from './draft-saving.tsx';
 import {
   catalogsProvider,
   invalidateFormReferenceData,
   issuingPointsProvider,
 } from './form-data-api.ts';
+import { GuideForm } from './guide-form.tsx';
 import { InvoiceForm } from './invoice-form.tsx';
+import { RetentionForm } from './retention-form.tsx';
 
 export const documentFormTexts = {
   noWrite: 'Su rol no permite crear comprobantes.',
@@ -118,6 +122,14 @@ function FormOfType({ context }: { context: FormContext }): ReactNode {
     case 'invoices':
     case 'purchase-settlements':
       return <InvoiceForm context={context} />;
+    case 'shipping-guides':
+      return <GuideForm context={context} />;
+    case 'credit-notes':
+      return <CreditNoteForm context={context} />;
+    case 'debit-notes':
+      return <DebitNoteForm context={context} />;
+    case 'retentions':
+      return <RetentionForm context={context} />;
     default:
       return null;
   }

@@ -18,7 +18,14 @@ const DocumentFormScreen = lazy(async () => ({
 }));
 
 /** The types whose new-document form is in the app; the others show the coming-soon page. */
-const typesWithForm: ReadonlySet<string> = new Set(['invoices', 'purchase-settlements']);
+const typesWithForm: ReadonlySet<string> = new Set([
+  'invoices',
+  'purchase-settlements',
+  'shipping-guides',
+  'credit-notes',
+  'debit-notes',
+  'retentions',
+]);
 
 /**
  * The page a shell location builds. Screens load with their feature's chunk; those not in the

@@ -1,0 +1,210 @@
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { FakeService } from '../fake-service/service.ts';
+import { documentNumber, seedDocuments } from '../fake-service/seed-documents.ts';
+import { seedIds } from '../fake-service/seed.ts';
+import { documentsOf } from '../fake-service/state-documents.ts';
+import { test, expect, signIn, snapBoth } from './fixtures.ts';
+
+function topPage(page: Page): Locator {
+  return page.locator('[data-page][aria-hidden="false"]');
+}
+
+/** The form of the page on top. */
+function form(page: Page): Locator {
+  return topPage(page).getByTestId('form.list');
+}
+
+/** The raw text of every debit note the client posted, as the service received it. */
+function bodies(fake: FakeService): string[] {
+  return fake.log.find('POST', `/companies/${seedIds.andina}/debit-notes`).map((r) => r.body);
+}
+
+/** Opens an address inside the running app, as a link within the page would. */
+async function openAddress(page: Page, path: string) {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+/** The seeded authorized invoice's number, which starts its label in the picker. */
+function authorizedNumber(fake: FakeService): string {
+  const doc = documentsOf(fake.state).find(seedIds.andina, seedDocuments.authorizedInvoice);
+  const number = doc && documentNumber(doc);
+  if (!number) throw new Error('the authorized invoice has no number');
+  return number;
+}
+
+/** The whole form, one screen at a time from the top, in both themes. */
+async function snapScrolled(page: Page, testInfo: TestInfo, name: string) {
+  const list = form(page);
+  const { height, client } = await list.evaluate((el) => ({
+    height: el.scrollHeight,
+    client: el.clientHeight,
+  }));
+  let step = 0;
+  for (let top = 0; ; top += client - 40) {
+    await list.evaluate((el, to) => el.scrollTo(0, to), top);
+    await snapBoth(page, testInfo, `${name}-${step++}`);
+    if (top + client >= height) break;
+  }
+}
+
+async function choose(page: Page, scope: Locator, testId: string, option: string | RegExp) {
+  await scope.getByTestId(testId).getByRole('combobox').click();
+  await page.getByRole('option', { name: option }).click();
+}
+
+/** Saves, waits for the detail that takes the form's place, and gives the new document's id. */
+async function saveAndOpen(page: Page): Promise<number> {
+  await page.getByTestId('form.save').click();
+  await expect(page.getByText('Nota de débito guardada como borrador.')).toBeVisible();
+  await expect(page).toHaveURL(/\/docs\/debit-notes\/\d+$/);
+  await expect(topPage(page).getByTestId('doc.header')).toBeVisible();
+  return Number(new URL(page.url()).pathname.split('/').at(-1));
+}
+
+test('a debit note from an invoice’s detail: that invoice chosen, the external side and back, and the draft', async ({
+  page,
+  fake,
+  consoleErrors,
+}, testInfo) => {
+  const invoice = seedDocuments.authorizedInvoice;
+  const number = authorizedNumber(fake);
+  await signIn(page, 'admin');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await openAddress(page, `/docs/invoices/${invoice}`);
+  await expect(topPage(page).getByTestId('doc.header')).toBeVisible();
+  await topPage(page).getByTestId('doc.debitNote').click();
+  await expect(page).toHaveURL(new RegExp(`/docs/debit-notes/new\\?invoice=${invoice}$`));
+  await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText('Nueva nota de débito');
+
+  const picker = form(page).getByTestId('picker/invoices');
+  await expect(picker.getByRole('combobox')).toContainText(`${number} · `);
+  await expect(form(page).getByTestId('form.point')).toHaveCount(0);
+  await expect(form(page).getByTestId('motive.0.remove')).toHaveCount(0);
+  await snapBoth(page, testInfo, 'service-top');
+
+  await form(page).getByTestId('debit.reason').fill('INTERESES Y GASTOS DE COBRANZA');
+  await form(page).getByTestId('motive.0.reason').fill('Interés por mora, 30 días');
+  await form(page).getByTestId('motive.0.amount').fill('100');
+  const estimate = form(page).getByTestId('motives.estimate');
+  await expect(estimate).toHaveText('Subtotal100,00IVA15,00Total estimado$ 115,00');
+  await form(page).getByTestId('motives.add').click();
+  await form(page).getByTestId('motive.1.reason').fill('Gastos de cobranza');
+  await form(page).getByTestId('motive.1.amount').fill('12,345');
+  await choose(page, form(page).getByTestId('motive.1'), 'motive.1.vat', 'IVA 0%');
+  await expect(estimate).toHaveText('Subtotal112,35IVA15,00Total estimado$ 127,35');
+  await expect(form(page).getByTestId('motive.0.remove')).toBeVisible();
+
+  // To the external side and back: what was typed on either side stays.
+  await form(page).getByTestId('source.external').click();
+  await expect(picker).toHaveCount(0);
+  await form(page).getByTestId('debit.invoiceNumber').fill('001-002-000000045');
+  await expect(form(page).getByTestId('party.section')).toBeVisible();
+  await expect(form(page).getByTestId('form.point')).toContainText('001-001');
+  await form(page).getByTestId('source.quelvo').click();
+  await expect(picker.getByRole('combobox')).toContainText(`${number} · `);
+  await expect(form(page).getByTestId('party.section')).toHaveCount(0);
+  await form(page).getByTestId('source.external').click();
+  await expect(form(page).getByTestId('debit.invoiceNumber')).toHaveValue('001-002-000000045');
+  await form(page).getByTestId('source.quelvo').click();
+  await expect(form(page).getByTestId('motive.1.amount')).toHaveValue('12,345');
+  await form(page).getByTestId('motive.1.amount').blur();
+  await snapScrolled(page, testInfo, 'service-form');
+
+  const id = await saveAndOpen(page);
+  expect(bodies(fake)).toEqual([
+    JSON.stringify({
+      reason: 'INTERESES Y GASTOS DE COBRANZA',
+      issue_date: documentsOf(fake.state).today(),
+      motives: [
+        { reason: 'Interés por mora, 30 días', amount: '100', tax_rate_code: '4' },
+        { reason: 'Gastos de cobranza', amount: '12.35', tax_rate_code: '0' },
+      ],
+      invoice_id: invoice,
+    }),
+  ]);
+  const saved = documentsOf(fake.state).find(seedIds.andina, id);
+  expect(saved?.status).toBe('DRAFT');
+  expect(saved?.totalAmount).toBe('127.35');
+  await snapBoth(page, testInfo, 'service-detail');
+
+  // The draft took the form's place: back returns to the invoice.
+  await topPage(page).getByRole('button', { name: 'Atrás' }).click();
+  await expect(page).toHaveURL(new RegExp(`/docs/invoices/${invoice}$`));
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a debit note from the empty form: every input error in order, then an external invoice', async ({
+  page,
+  fake,
+  consoleErrors,
+}, testInfo) => {
+  await signIn(page, 'admin');
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await openAddress(page, '/docs/debit-notes/new');
+  await expect(form(page)).toBeVisible();
+  const picker = form(page).getByTestId('picker/invoices');
+  await expect(picker.getByRole('combobox')).toHaveText('— seleccione —');
+
+  const error = form(page).getByTestId('form.error');
+  const expectError = async (message: string) => {
+    await page.getByTestId('form.save').click();
+    await expect(error).toHaveText(message);
+    await expect.poll(() => form(page).evaluate((el) => el.scrollTop)).toBe(0);
+  };
+  await expectError('Escriba el motivo general de la nota de débito.');
+  await snapBoth(page, testInfo, 'errors-reason');
+  await form(page).getByTestId('debit.reason').fill('AJUSTE DE PRECIO');
+  await expectError('Agregue al menos un motivo con su valor.');
+  await form(page).getByTestId('motive.0.reason').fill('Diferencia de precio');
+  await expectError('Motivo 1: el valor debe ser mayor que cero.');
+  await form(page).getByTestId('motive.0.amount').fill('0');
+  await expectError('Motivo 1: el valor debe ser mayor que cero.');
+  await form(page).getByTestId('motive.0.amount').fill('25,5');
+  // An untouched second box is no motive; a third with a value needs its reason.
+  await form(page).getByTestId('motives.add').click();
+  await form(page).getByTestId('motives.add').click();
+  await form(page).getByTestId('motive.2.amount').fill('4');
+  await expectError('Motivo 3: escriba la razón.');
+  await form(page).getByTestId('motive.2.remove').click();
+  await expectError('Seleccione la factura.');
+
+  await form(page).getByTestId('source.external').click();
+  await expectError('El número de la factura debe tener el formato 001-001-000000123.');
+  await form(page).getByTestId('debit.invoiceNumber').fill('001-002-45');
+  await expectError('El número de la factura debe tener el formato 001-001-000000123.');
+  await form(page).getByTestId('debit.invoiceNumber').fill('001-002-000000045');
+  await expectError('Busque o cree el cliente.');
+  await snapBoth(page, testInfo, 'errors-buyer');
+  expect(bodies(fake)).toEqual([]);
+
+  const party = form(page).getByTestId('party.section');
+  await party.getByTestId('party.search').fill('hotel');
+  await party.getByRole('button', { name: /Hotel Cotopaxi/ }).click();
+  await expect(party.getByTestId('party.card')).toContainText('Hotel Cotopaxi Cía. Ltda.');
+  await expect(form(page).getByTestId('motives.estimate')).toHaveText(
+    'Subtotal25,50IVA3,83Total estimado$ 29,33',
+  );
+  await snapScrolled(page, testInfo, 'external-form');
+
+  await saveAndOpen(page);
+  const today = documentsOf(fake.state).today();
+  expect(bodies(fake)).toEqual([
+    JSON.stringify({
+      reason: 'AJUSTE DE PRECIO',
+      issue_date: today,
+      motives: [{ reason: 'Diferencia de precio', amount: '25.5', tax_rate_code: '4' }],
+      establishment_code: '001',
+      issuing_point_code: '001',
+      external_invoice: {
+        number: '001-002-000000045',
+        issue_date: today,
+        buyer: { buyer_id: 103 },
+      },
+    }),
+  ]);
+  await snapBoth(page, testInfo, 'external-detail');
+  expect(consoleErrors).toEqual([]);
+});

@@ -1,0 +1,572 @@
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useSyncExternalStore } from 'react';
+import { Box, Button, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import AddOutlined from '@mui/icons-material/AddOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
+import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import { money, todayEcuador } from '../../core/format.ts';
+import type { Catalogs, IssuingPoint } from '../../models/catalog.ts';
+import { AmountRow } from '../../widgets/key-value-list.tsx';
+import { LineAmountsMemo, Totals, parseAmount, ratePercentage, round2 } from './amounts.ts';
+import type { LineAmounts } from './amounts.ts';
+import { useDraftSaver, type FormContext } from './draft-saving.tsx';
+import {
+  Choice,
+  DateInput,
+  FormSection,
+  IssuingPointInput,
+  TextInput,
+  type ChoiceItem,
+} from './form-controls.tsx';
+import type { JsonBody } from './form-data-api.ts';
+import { FormError } from './form-error.ts';
+import { FieldText } from './lines-text.ts';
+import { PartyController, PartySection } from './party-section.tsx';
+import {
+  AuthorizedPicker,
+  SourceMode,
+  SourceSwitch,
+  requireDocumentNumber,
+} from './source-switch.tsx';
+
+export const debitNoteTexts = {
+  invoiceSection: 'Factura que se modifica',
+  externalInvoice: 'Factura externa',
+  authorizedInvoice: 'Factura autorizada',
+  noInvoice: '— seleccione —',
+  invoiceNumber: 'Número de la factura',
+  invoiceNumberHint: '001-001-000000123',
+  invoiceDate: 'Fecha de la factura',
+  customer: 'Cliente',
+  noteSection: 'Nota de débito',
+  date: 'Fecha',
+  reason: 'Motivo general',
+  reasonHint: 'Ej. INTERESES POR MORA',
+  motivesSection: 'Motivos',
+  motive: 'Motivo',
+  removeMotive: 'Quitar motivo',
+  motiveReason: 'Razón',
+  motiveAmount: 'Valor',
+  motiveVat: 'IVA',
+  addMotive: 'Agregar motivo',
+  reasonMissing: 'Escriba el motivo general de la nota de débito.',
+  noMotive: 'Agregue al menos un motivo con su valor.',
+  invoiceMissing: 'Seleccione la factura.',
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// The body
+
+/** What one motive holds when the body is built. */
+export interface MotiveInput {
+  readonly reason: string;
+  readonly amount: string;
+  readonly taxRateCode: string;
+}
+
+/** Everything the debit note's body is built from. */
+export interface DebitNoteInput {
+  /** "Motivo general", as typed. */
+  reason: string;
+  issueDate: string;
+  motives: readonly MotiveInput[];
+  source: SourceMode;
+  /** The chosen authorized invoice. */
+  invoiceId: number | null;
+  /** The point that numbers a note of an external invoice; none lets the service choose. */
+  point: IssuingPoint | null;
+  external: {
+    number: string;
+    issueDate: string;
+    /** Asked last: its messages come after every other. */
+    buyer: { toJson: () => JsonBody };
+  };
+}
+
+/**
+ * The draft's body, checked in the order it is built; throws the `FormError` of the first thing
+ * to fix. Amounts go as the user typed them, to cents: the service computes the VAT.
+ */
+export function debitNoteBody(input: DebitNoteInput): JsonBody {
+  const reason = input.reason.trim();
+  if (reason === '') throw new FormError(debitNoteTexts.reasonMissing);
+
+  const motives: JsonBody[] = [];
+  input.motives.forEach((motive, index) => {
+    const fail = (text: string) => new FormError(`Motivo ${index + 1}: ${text}`);
+    const motiveReason = motive.reason.trim();
+    const amountText = motive.amount.trim();
+    // An untouched box is no motive.
+    if (motiveReason === '' && amountText === '') return;
+    if (motiveReason === '') throw fail('escriba la razón.');
+    const read = parseAmount(amountText);
+    // Checked to cents, as it is sent: 0,004 would go as a charge of nothing.
+    const amount = read === null ? null : round2(read);
+    if (amount === null || !amount.greaterThan(0)) throw fail('el valor debe ser mayor que cero.');
+    motives.push({
+      reason: motiveReason,
+      amount: amount.toString(),
+      tax_rate_code: motive.taxRateCode,
+    });
+  });
+  if (motives.length === 0) throw new FormError(debitNoteTexts.noMotive);
+
+  const json: JsonBody = { reason, issue_date: input.issueDate, motives };
+  if (input.source === SourceMode.quelvo) {
+    if (input.invoiceId === null) throw new FormError(debitNoteTexts.invoiceMissing);
+    json['invoice_id'] = input.invoiceId;
+    return json;
+  }
+  // An invoice issued elsewhere: its number, date and buyer; the note carries no lines of it.
+  const { external } = input;
+  requireDocumentNumber(external.number, 'la factura');
+  if (input.point !== null) Object.assign(json, input.point.toJson());
+  json['external_invoice'] = {
+    number: external.number.trim(),
+    issue_date: external.issueDate,
+    buyer: external.buyer.toJson(),
+  };
+  return json;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Motives
+
+let nextMotiveKey = 1;
+
+/**
+ * One charge of the note. Its texts are plain holders: a keystroke redraws its own field and
+ * the estimate, not the other motives.
+ */
+class Motive implements MotiveInput {
+  /** Tells the motive's box apart from the others' for as long as the motive lives. */
+  readonly key = nextMotiveKey++;
+  readonly reasonText = new FieldText();
+  readonly amountText = new FieldText();
+  #taxRateCode: string;
+  readonly #memo = new LineAmountsMemo();
+
+  constructor(taxRateCode: string) {
+    this.#taxRateCode = taxRateCode;
+  }
+
+  get taxRateCode(): string {
+    return this.#taxRateCode;
+  }
+
+  setTaxRateCode(code: string): void {
+    this.#taxRateCode = code;
+  }
+
+  get reason(): string {
+    return this.reasonText.text;
+  }
+
+  get amount(): string {
+    return this.amountText.text;
+  }
+
+  /** One unit at the typed value, no discount; null while the value does not read. */
+  amounts(catalogs: Catalogs): LineAmounts | null {
+    return this.#memo.of(
+      ratePercentage(catalogs.rate(this.#taxRateCode)),
+      '1',
+      this.amountText.text,
+      '',
+    );
+  }
+
+  dispose(): void {
+    this.reasonText.dispose();
+    this.amountText.dispose();
+  }
+}
+
+/** The code of the catalogs' first VAT rate, which every new motive takes. */
+function firstRate(catalogs: Catalogs): string {
+  return catalogs.vatRates[0]?.rateCode ?? '';
+}
+
+/** A counter the estimate follows: the motives bump it on every change of an amount or a rate. */
+class EstimateSignal {
+  #version = 0;
+  readonly #listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  readonly version = (): number => this.#version;
+
+  readonly bump = (): void => {
+    this.#version++;
+    for (const listener of [...this.#listeners]) listener();
+  };
+}
+
+interface MotivesSectionProps {
+  /** The form's motives, which the section changes in place. */
+  motives: Motive[];
+  catalogs: Catalogs;
+}
+
+/** The motives, their estimate and "Agregar motivo" under them; drawn again only when motives come or go. */
+const MotivesSection = memo(function MotivesSection({ motives, catalogs }: MotivesSectionProps) {
+  const [, redrawList] = useReducer((n: number) => n + 1, 0);
+  const [signal] = useState(() => new EstimateSignal());
+  const vatItems = useMemo(
+    () => catalogs.vatRates.map((r): ChoiceItem<string> => [r.rateCode, r.name]),
+    [catalogs],
+  );
+
+  const remove = useCallback(
+    (motive: Motive) => {
+      const index = motives.indexOf(motive);
+      if (index < 0 || motives.length < 2) return;
+      motives.splice(index, 1);
+      motive.dispose();
+      redrawList();
+      signal.bump();
+    },
+    [motives, signal],
+  );
+
+  const add = () => {
+    motives.push(new Motive(firstRate(catalogs)));
+    redrawList();
+    signal.bump();
+  };
+
+  const removable = motives.length > 1;
+  return (
+    <>
+      <FormSection
+        title={debitNoteTexts.motivesSection}
+        icon={ListAltOutlined}
+        data-testid="motives.section"
+      >
+        {motives.map((motive, index) => (
+          <MotiveBox
+            key={motive.key}
+            motive={motive}
+            index={index}
+            removable={removable}
+            vatItems={vatItems}
+            onChanged={signal.bump}
+            onRemove={remove}
+          />
+        ))}
+        <Divider />
+        <MotivesEstimate motives={motives} catalogs={catalogs} signal={signal} />
+      </FormSection>
+      <Box>
+        <Button variant="text" startIcon={<AddOutlined />} data-testid="motives.add" onClick={add}>
+          {debitNoteTexts.addMotive}
+        </Button>
+      </Box>
+    </>
+  );
+});
+
+function MotivesEstimate({
+  motives,
+  catalogs,
+  signal,
+}: {
+  motives: readonly Motive[];
+  catalogs: Catalogs;
+  signal: EstimateSignal;
+}) {
+  useSyncExternalStore(signal.subscribe, signal.version);
+  const totals = Totals.of(motives.map((motive) => motive.amounts(catalogs)));
+  return (
+    <Box data-testid="motives.estimate">
+      <AmountRow label="Subtotal" value={money(totals.subtotal)} />
+      <AmountRow label="IVA" value={money(totals.tax)} />
+      <AmountRow label="Total estimado" value={`$ ${money(totals.total)}`} bold />
+    </Box>
+  );
+}
+
+interface MotiveBoxProps {
+  motive: Motive;
+  /** From 0. */
+  index: number;
+  removable: boolean;
+  vatItems: readonly ChoiceItem<string>[];
+  /** After every change of the value or the rate. */
+  onChanged: () => void;
+  onRemove: (motive: Motive) => void;
+}
+
+const fieldRow = { display: 'flex', gap: '12px', alignItems: 'flex-start' } as const;
+
+const MotiveBox = memo(function MotiveBox({
+  motive,
+  index,
+  removable,
+  vatItems,
+  onChanged,
+  onRemove,
+}: MotiveBoxProps) {
+  // The rate lives on the motive, which tells nobody: the box redraws itself for it.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const id = `motive.${index}`;
+  return (
+    <Box
+      data-testid={id}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        padding: '12px',
+        border: 1,
+        borderColor: 'app.border',
+        borderRadius: '12px',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 40 }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15 }}>
+          {`${debitNoteTexts.motive} ${index + 1}`}
+        </Typography>
+        {removable && (
+          <Tooltip title={debitNoteTexts.removeMotive}>
+            <IconButton
+              aria-label={debitNoteTexts.removeMotive}
+              data-testid={`${id}.remove`}
+              onClick={() => onRemove(motive)}
+              sx={{ color: 'app.danger', marginRight: '-8px' }}
+            >
+              <DeleteOutlined />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      <TextInput
+        controller={motive.reasonText}
+        label={debitNoteTexts.motiveReason}
+        maxLength={300}
+        data-testid={`${id}.reason`}
+      />
+      <Box sx={fieldRow}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <TextInput
+            controller={motive.amountText}
+            label={debitNoteTexts.motiveAmount}
+            amount
+            onChanged={onChanged}
+            data-testid={`${id}.amount`}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Choice
+            label={debitNoteTexts.motiveVat}
+            value={motive.taxRateCode}
+            items={vatItems}
+            onChanged={(code) => {
+              motive.setTaxRateCode(code);
+              redraw();
+              onChanged();
+            }}
+            data-testid={`${id}.vat`}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// The form
+
+const PartySectionMemo = memo(PartySection);
+
+export interface DebitNoteFormProps {
+  context: FormContext;
+}
+
+/**
+ * A debit note ("05"): charges added to one invoice after it was issued, either an authorized
+ * invoice of the company or one issued elsewhere and typed in. The route's "invoice" only
+ * preselects the invoice; nothing of it is read here.
+ */
+export function DebitNoteForm({ context }: DebitNoteFormProps) {
+  const { docType, catalogs, points, companyId } = context;
+  const saver = useDraftSaver(docType, companyId);
+
+  const [source, setSource] = useState<SourceMode>(SourceMode.quelvo);
+  const [invoiceId, setInvoiceId] = useState(() => context.queryId('invoice'));
+  // Only a note of an external invoice names its point; without one the service picks it.
+  const [point, setPoint] = useState<IssuingPoint | null>(() => points[0] ?? null);
+  const [motives] = useState<Motive[]>(() => [new Motive(firstRate(catalogs))]);
+  const [issueDate, setIssueDate] = useState(todayEcuador);
+  const [reason] = useState(() => new FieldText());
+  const [buyer] = useState(() => new PartyController(debitNoteTexts.customer));
+  const [invoiceNumber] = useState(() => new FieldText());
+  const [invoiceDate, setInvoiceDate] = useState(todayEcuador);
+
+  // Disposed when the form goes for good. Strict mode runs the effect twice over one mount,
+  // with the same controllers: the second run calls off the first one's disposal.
+  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (disposal.current !== null) clearTimeout(disposal.current);
+    disposal.current = null;
+    return () => {
+      disposal.current = setTimeout(() => {
+        reason.dispose();
+        buyer.dispose();
+        invoiceNumber.dispose();
+        for (const motive of motives) motive.dispose();
+      }, 0);
+    };
+  }, [reason, buyer, invoiceNumber, motives]);
+
+  const external = source === SourceMode.external;
+  const body = (): JsonBody =>
+    debitNoteBody({
+      reason: reason.text,
+      issueDate,
+      motives,
+      source,
+      invoiceId,
+      point,
+      external: { number: invoiceNumber.text, issueDate: invoiceDate, buyer },
+    });
+
+  return saver.formLayout(
+    <>
+      <InvoiceSection
+        source={source}
+        onSource={setSource}
+        invoiceId={invoiceId}
+        onInvoice={setInvoiceId}
+        invoiceNumber={invoiceNumber}
+        invoiceDate={invoiceDate}
+        onInvoiceDate={setInvoiceDate}
+      />
+      {external && <PartySectionMemo controller={buyer} catalogs={catalogs} />}
+      <NoteSection
+        points={points}
+        point={external ? point : null}
+        onPoint={setPoint}
+        date={issueDate}
+        onDate={setIssueDate}
+        reason={reason}
+      />
+      <MotivesSection motives={motives} catalogs={catalogs} />
+    </>,
+    () => void saver.save(body),
+  );
+}
+
+interface InvoiceSectionProps {
+  source: SourceMode;
+  onSource: (source: SourceMode) => void;
+  invoiceId: number | null;
+  onInvoice: (invoiceId: number | null) => void;
+  invoiceNumber: FieldText;
+  invoiceDate: string;
+  onInvoiceDate: (date: string) => void;
+}
+
+/** "Factura que se modifica": the switch, then the picker or the external invoice's data. */
+const InvoiceSection = memo(function InvoiceSection({
+  source,
+  onSource,
+  invoiceId,
+  onInvoice,
+  invoiceNumber,
+  invoiceDate,
+  onInvoiceDate,
+}: InvoiceSectionProps) {
+  return (
+    <FormSection
+      title={debitNoteTexts.invoiceSection}
+      icon={ReceiptLongOutlined}
+      data-testid="debit.invoice"
+    >
+      <SourceSwitch
+        value={source}
+        onChanged={onSource}
+        externalLabel={debitNoteTexts.externalInvoice}
+      />
+      {source === SourceMode.quelvo ? (
+        <AuthorizedPicker
+          path="/invoices"
+          label={debitNoteTexts.authorizedInvoice}
+          value={invoiceId}
+          onChanged={onInvoice}
+          noneLabel={debitNoteTexts.noInvoice}
+        />
+      ) : (
+        <>
+          <TextInput
+            controller={invoiceNumber}
+            label={debitNoteTexts.invoiceNumber}
+            maxLength={17}
+            hint={debitNoteTexts.invoiceNumberHint}
+            data-testid="debit.invoiceNumber"
+          />
+          <DateInput
+            label={debitNoteTexts.invoiceDate}
+            value={invoiceDate}
+            onChanged={onInvoiceDate}
+            data-testid="debit.invoiceDate"
+          />
+        </>
+      )}
+    </FormSection>
+  );
+});
+
+interface NoteSectionProps {
+  points: readonly IssuingPoint[];
+  /** Shown only when given: the point of a note of an external invoice. */
+  point: IssuingPoint | null;
+  onPoint: (point: IssuingPoint) => void;
+  date: string;
+  onDate: (date: string) => void;
+  reason: FieldText;
+}
+
+/** "Nota de débito": the point (external invoice only), the date and the general motive. */
+const NoteSection = memo(function NoteSection({
+  points,
+  point,
+  onPoint,
+  date,
+  onDate,
+  reason,
+}: NoteSectionProps) {
+  return (
+    <FormSection title={debitNoteTexts.noteSection} icon={NoteAddOutlined} data-testid="debit.note">
+      {point !== null && (
+        <IssuingPointInput
+          points={points}
+          value={point}
+          onChanged={onPoint}
+          data-testid="form.point"
+        />
+      )}
+      <DateInput
+        label={debitNoteTexts.date}
+        value={date}
+        onChanged={onDate}
+        data-testid="form.date"
+      />
+      <TextInput
+        controller={reason}
+        label={debitNoteTexts.reason}
+        maxLength={300}
+        upper
+        hint={debitNoteTexts.reasonHint}
+        data-testid="debit.reason"
+      />
+    </FormSection>
+  );
+});
