@@ -25,6 +25,8 @@ test('the first screen loads at most 170 KB of compressed script and style', asy
     );
   });
   await page.goto('/');
+  // Network idle alone can come between the entry and the screen's own code.
+  await expect(page.getByTestId('login.submit')).toBeVisible();
   await page.waitForLoadState('networkidle');
   await Promise.all(pending);
 

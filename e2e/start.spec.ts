@@ -1,39 +1,56 @@
-import { test, expect, snap } from './fixtures.ts';
+import { test, expect } from './fixtures.ts';
+
+interface SplashSeen {
+  /** The screens in the order they first appeared. */
+  order: string[];
+  /** The splash as it was when it first appeared. */
+  splash: { text: string; buttons: number; logo: string | null; inMain: string | null } | null;
+}
 
 test('the built app starts on the splash, then shows the sign-in screen without errors', async ({
   page,
   consoleErrors,
-}, testInfo) => {
-  // The splash stands while the first screen's code loads; hold that code so the splash can be seen.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/login-screen-*.js', async (route) => {
-    await held;
-    await route.continue();
+}) => {
+  // The splash stands only while the session starts, a moment too short to wait for: the page
+  // notes what it showed, in order, as it draws.
+  await page.addInitScript(() => {
+    const seen: SplashSeen = { order: [], splash: null };
+    (window as unknown as { __seen: SplashSeen }).__seen = seen;
+    const note = () => {
+      const splash = document.querySelector('[data-testid="splash"]');
+      if (splash && !seen.order.includes('splash')) {
+        seen.order.push('splash');
+        seen.splash = {
+          text: splash.textContent,
+          buttons: splash.querySelectorAll('button').length,
+          logo: splash.querySelector('img')?.getAttribute('alt') ?? null,
+          inMain: splash.closest('main')?.getAttribute('aria-label') ?? null,
+        };
+      }
+      if (document.querySelector('[data-testid="login.submit"]') && !seen.order.includes('login'))
+        seen.order.push('login');
+    };
+    new MutationObserver(note).observe(document, { subtree: true, childList: true });
   });
 
   await page.goto('/');
   await expect(page).toHaveTitle('Quelvo Brisola');
-  const splash = page.getByTestId('splash');
-  await expect(splash).toBeVisible();
-  await expect(page.getByRole('main', { name: 'Quelvo Brisola' })).toBeVisible();
-  await expect(splash.getByRole('img', { name: 'Quelvo Brisola' })).toBeVisible();
-  await expect(splash.getByRole('img', { name: 'Quelvo Brisola' })).toHaveJSProperty(
-    'complete',
-    true,
-  );
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId('login.submit')).toBeVisible();
+  const seen = await page.evaluate(() => (window as unknown as { __seen: SplashSeen }).__seen);
+  expect(seen.order).toEqual(['splash', 'login']);
   // No text and no controls: only the logo.
-  await expect(splash).toHaveText('');
-  await expect(splash.getByRole('button')).toHaveCount(0);
+  expect(seen.splash).toEqual({
+    text: '',
+    buttons: 0,
+    logo: 'Quelvo Brisola',
+    inMain: 'Quelvo Brisola',
+  });
+
   await expect(page.locator('html')).toHaveAttribute('lang', 'es-EC');
   const policy = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');
   expect(policy).toContain("script-src 'self'");
-  await snap(page, testInfo, 'splash');
-
-  release();
-  await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByTestId('login.submit')).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });

@@ -3,6 +3,7 @@ import type { RequestLog } from './log.ts';
 import { pathMatcher, Router, type PathMatcher } from './router.ts';
 import { FieldErrors, parseJsonObject, texts, type JsonObject } from './routes/route.ts';
 import type { FakeState } from './state.ts';
+import { androidUpdateControl } from './routes/android-update.ts';
 import { billingControl } from './routes/dashboard.ts';
 import {
   emptyReply,
@@ -319,6 +320,12 @@ export function createControlHandler(deps: ControlDeps): (req: FakeRequest) => F
     },
     // A company's plan state as the dashboard reports it.
     { method: 'POST', pattern: '/__control/billing', handler: (req) => billingControl(state, req) },
+    // The update manifest and package the service offers: none, optional, mandatory, faulty.
+    {
+      method: 'POST',
+      pattern: '/__control/android-update',
+      handler: (req) => androidUpdateControl(state, req),
+    },
   ]);
 
   return (req) => {

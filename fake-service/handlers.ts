@@ -8,7 +8,10 @@ import { dashboardRoutes } from './routes/dashboard.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { draftRoutes } from './routes/drafts.ts';
 import { inventoryRoutes } from './routes/inventory.ts';
+import { pushDeviceRoutes } from './routes/push-devices.ts';
 import { retentionTemplateRoutes } from './routes/retention-template.ts';
+import { pushPreferenceRoutes } from './routes/push-preferences.ts';
+import { androidUpdateRoutes } from './routes/android-update.ts';
 import { texts, type Handler, type Route } from './routes/route.ts';
 import type { FakeState } from './state.ts';
 import { errorReply, ReplyError, type FakeRequest, type FakeResponse } from './types.ts';
@@ -25,6 +28,9 @@ export const serviceRoutes: readonly Route[] = [
   ...dashboardRoutes,
   ...inventoryRoutes,
   ...retentionTemplateRoutes,
+  ...pushDeviceRoutes,
+  ...pushPreferenceRoutes,
+  ...androidUpdateRoutes,
 ];
 
 export type RequestHandler = (req: FakeRequest) => Promise<FakeResponse>;

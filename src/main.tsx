@@ -9,6 +9,7 @@ import {
   sharedPreferencesProvider,
 } from './core/providers.ts';
 import { startUp } from './startup.ts';
+import { pushUnregistration } from './features/push/push-ready.ts';
 import { BrisolaApp } from './app.tsx';
 
 async function main(): Promise<void> {
@@ -17,7 +18,9 @@ async function main(): Promise<void> {
   const preferences = await startUp(platform, navigator.userAgent);
   appStore.set(platformProvider, platform);
   appStore.set(sharedPreferencesProvider, preferences);
-  appStore.get(authControllerProvider).start();
+  const auth = appStore.get(authControllerProvider);
+  auth.push = pushUnregistration(appStore);
+  auth.start();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');

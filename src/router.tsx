@@ -14,6 +14,7 @@ import type { PageEntry, StackIntent } from './page-stack.ts';
 
 /** The stack's rules read the route table, which arrives with the shell's chunk. */
 const stackRules = () => import('./page-stack.ts');
+import { LoginScreen } from './features/auth/login-screen.tsx';
 import { SplashScreen } from './features/shell/splash-screen.tsx';
 
 /** The pages of the shell, bottom first; empty outside the shell. */
@@ -36,12 +37,9 @@ function routeTable(store: AppStore): RouteObject[] {
       HydrateFallback: SplashScreen,
       children: [
         { path: '/splash', element: <SplashScreen /> },
-        {
-          path: '/login',
-          lazy: async () => ({
-            Component: (await import('./features/auth/login-screen.tsx')).LoginScreen,
-          }),
-        },
+        // The first screen of every signed-out start comes with the entry: as a chunk of its own,
+        // it and its parts of MUI would arrive in a dozen small files after the entry.
+        { path: '/login', Component: LoginScreen },
         {
           path: '/lock',
           lazy: async () => ({

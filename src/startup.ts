@@ -7,6 +7,7 @@ import {
   runtimeVersionOf,
   setUserAgentOnce,
 } from './core/user-agent.ts';
+import { initFirebase } from './features/push/push-ready.ts';
 
 /** Phones (shorter logical side under 600) stay upright; tablets turn freely. */
 export function shouldLockPortrait(size: { width: number; height: number } | null): boolean {
@@ -39,7 +40,8 @@ export async function setUpUserAgent(
 
 /**
  * Everything that must exist before the first frame, in order: the platform, the orientation
- * policy, the preferences, the User-Agent. Returns the loaded preferences for the root container.
+ * policy, the preferences, the push platform, the User-Agent. Returns the loaded preferences for
+ * the root container.
  */
 export async function startUp(
   platform: Platform,
@@ -47,6 +49,8 @@ export async function startUp(
 ): Promise<PreferencesStore> {
   await lockPhoneToPortrait(platform.screenOrientation);
   const preferences = await platform.preferences.load();
+  // Only notes whether push works here; listening and registering wait for the shell.
+  await initFirebase(platform.push);
   await setUpUserAgent(platform, navigatorUserAgent);
   return preferences;
 }

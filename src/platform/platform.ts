@@ -3,13 +3,19 @@ import type { HttpTransport } from './http-transport.ts';
 import { WebPreferences, type PreferencesPort } from './preferences.ts';
 import { MemorySecureStore, type SecureStore } from './secure-store.ts';
 import { WebBiometricPrompt, type BiometricPrompt } from './biometric-prompt.ts';
-import { WebFilePicker, type FilePickerPort } from './file-picker.ts';
+import type { FilePickerPort } from './file-picker.ts';
 import { WebPackageInfo, type PackageInfoPort } from './package-info.ts';
 import { WebScreenOrientation, type ScreenOrientationPort } from './screen-orientation.ts';
-import { MemoryTempFiles, type TempFilesPort } from './temp-files.ts';
-import { WebShare, type SharePort } from './share.ts';
+import type { TempFilesPort } from './temp-files.ts';
+import type { SharePort } from './share.ts';
 import { WebBackButton, type BackButtonPort } from './back-button.ts';
 import { WebBrowser, type BrowserPort } from './browser.ts';
+import type { Scanner } from './scanner.ts';
+import { WebScanner } from './scanner-web.ts';
+import { WebPushPlatform, type PushPlatform } from './push-platform.ts';
+import { lazyPort } from './lazy-port.ts';
+import type { PackageDownloadPort } from './package-download.ts';
+import type { InstallerPort } from './installer.ts';
 
 /** Every device facility the app uses, each behind its port. */
 export interface Platform {
@@ -24,6 +30,10 @@ export interface Platform {
   share: SharePort;
   backButton: BackButtonPort;
   browser: BrowserPort;
+  scanner: Scanner;
+  push: PushPlatform;
+  packageDownload: PackageDownloadPort;
+  installer: InstallerPort;
 }
 
 export function webPlatform(): Platform {
@@ -31,45 +41,22 @@ export function webPlatform(): Platform {
     preferences: new WebPreferences(),
     secureStore: new MemorySecureStore(),
     biometricPrompt: new WebBiometricPrompt(),
-    filePicker: new WebFilePicker(),
+    // Nothing on the first screen picks, writes or shares a file: these load when first used.
+    filePicker: lazyPort(() => import('./file-picker.ts').then((m) => new m.WebFilePicker())),
     packageInfo: new WebPackageInfo(),
     screenOrientation: new WebScreenOrientation(),
     http: new FetchTransport(),
-    tempFiles: new MemoryTempFiles(),
-    share: new WebShare(),
+    tempFiles: lazyPort(() => import('./temp-files.ts').then((m) => new m.MemoryTempFiles())),
+    share: lazyPort(() => import('./share.ts').then((m) => new m.WebShare())),
     backButton: new WebBackButton(),
     browser: new WebBrowser(),
-  };
-}
-
-/** The plugins load only on the device, so the browser build carries none of them. */
-async function nativePlatform(): Promise<Platform> {
-  const [prefs, secure, bio, picker, info, orientation, transport, temp, share, back, browser] =
-    await Promise.all([
-      import('./preferences-capacitor.ts'),
-      import('./secure-store-capacitor.ts'),
-      import('./biometric-prompt-capacitor.ts'),
-      import('./file-picker-capacitor.ts'),
-      import('./package-info-capacitor.ts'),
-      import('./screen-orientation-capacitor.ts'),
-      import('./native-transport.ts'),
-      import('./temp-files-capacitor.ts'),
-      import('./share-capacitor.ts'),
-      import('./back-button-capacitor.ts'),
-      import('./browser-capacitor.ts'),
-    ]);
-  return {
-    preferences: new prefs.CapacitorPreferences(),
-    secureStore: new secure.CapacitorSecureStore(),
-    biometricPrompt: new bio.CapacitorBiometricPrompt(),
-    filePicker: new picker.CapacitorFilePicker(),
-    packageInfo: new info.CapacitorPackageInfo(),
-    screenOrientation: new orientation.CapacitorScreenOrientation(),
-    http: new transport.NativeTransport(),
-    tempFiles: new temp.CapacitorTempFiles(),
-    share: new share.CapacitorShare(),
-    backButton: new back.CapacitorBackButton(),
-    browser: new browser.CapacitorBrowser(),
+    scanner: new WebScanner(),
+    push: new WebPushPlatform(),
+    // Both share the page's in-memory folder, and load with the first update.
+    packageDownload: lazyPort(() =>
+      import('./package-web.ts').then((m) => new m.WebPackageDownload()),
+    ),
+    installer: lazyPort(() => import('./package-web.ts').then((m) => new m.WebInstaller())),
   };
 }
 
@@ -84,7 +71,8 @@ function isNativePlatform(): boolean {
 
 /** The composition root's one choice: the device's plugins, or the browser's stand-ins (scripted by a test when it asks). */
 export function createPlatform(): Promise<Platform> {
-  if (isNativePlatform()) return nativePlatform();
+  // The device's plugins load in a chunk of their own, so the browser build's start carries none.
+  if (isNativePlatform()) return import('./platform-native.ts').then((m) => m.nativePlatform());
   // Only a test harness defines the script; the stand-ins it asks for load only then.
   if ('__brisolaTestDevice' in globalThis) {
     return import('./test-device.ts').then(({ testDeviceScript, withTestDevice }) => {

@@ -245,6 +245,7 @@ describe('the shell layout', () => {
 
   it('opens the drawer from the frame and from "Más", and a menu entry goes and closes it', async () => {
     const { user, nav, app } = await openShell({ path: '/account' });
+    await screen.findByTestId('account');
     await user.click(within(topPage()).getByRole('button', { name: 'Menú' }));
     await user.click(within(menu()).getByRole('button', { name: 'Facturas' }));
     await waitFor(() => location(nav) === '/docs/invoices');

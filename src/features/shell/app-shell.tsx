@@ -20,6 +20,8 @@ import {
 } from '../../widgets/interaction.tsx';
 import { AppMenu, menuDrawerOpenProvider, useWideLayout } from './app-menu.tsx';
 import { BottomBar, showsBottomBar } from './bottom-bar.tsx';
+import { startPush } from '../push/shell-push.ts';
+import { offerOptionalUpdate } from '../update/update-shell-step.ts';
 
 /** The width of the permanent menu column and of the drawer. */
 const menuWidth = 290;
@@ -48,7 +50,7 @@ export type ShellStartStep = (context: ShellStartContext) => Promise<void>;
  * The steps that follow the biometric offer, one after the other: the start of push notifications
  * with its offer, then the optional update offer. They arrive with their features.
  */
-const laterStartSteps: readonly ShellStartStep[] = [];
+const laterStartSteps: readonly ShellStartStep[] = [startPush, offerOptionalUpdate];
 
 const biometricOffer = {
   title: '¿Entrar con huella o Face ID?',

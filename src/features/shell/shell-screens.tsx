@@ -16,6 +16,12 @@ const DocumentDetailScreen = lazy(async () => ({
 const DocumentFormScreen = lazy(async () => ({
   default: (await import('../forms/document-form-screen.tsx')).DocumentFormScreen,
 }));
+const AccountScreen = lazy(async () => ({
+  default: (await import('../account/account-screen.tsx')).AccountScreen,
+}));
+const NotificationsScreen = lazy(async () => ({
+  default: (await import('../push/notifications-screen.tsx')).NotificationsScreen,
+}));
 
 /** The types whose new-document form is in the app; the others show the coming-soon page. */
 const typesWithForm: ReadonlySet<string> = new Set([
@@ -43,6 +49,10 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
       return <DocumentFormScreen docType={screen.docType} query={screen.query} />;
     case 'docDetail':
       return <DocumentDetailScreen docType={screen.docType} id={screen.id} />;
+    case 'account':
+      return <AccountScreen />;
+    case 'notifications':
+      return <NotificationsScreen />;
     default:
       break;
   }
