@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { demoPassword, seedIds } from './seed.ts';
+import { seedIds } from './seed.ts';
 import { companySetupOf } from './seed-company.ts';
 import { seedDocuments } from './seed-documents.ts';
+import { signInToken } from './test-sign-in.ts';
 import { createFakeService, type FakeService } from './service.ts';
 import { documentsOf } from './state-documents.ts';
 import { bodyText, type FakeResponse } from './types.ts';
@@ -22,14 +23,7 @@ async function call(
 ): Promise<FakeResponse> {
   const headers: Record<string, string> = {};
   if (as !== null) {
-    const login = await service.handle({
-      method: 'POST',
-      path: '/auth/login',
-      query: [],
-      headers: {},
-      body: JSON.stringify({ username: as, password: demoPassword, client: 'app' }),
-    });
-    headers['authorization'] = `Bearer ${(JSON.parse(bodyText(login)) as { token: string }).token}`;
+    headers['authorization'] = `Bearer ${await signInToken(service, as)}`;
   }
   return service.handle({ method, path, query: [], headers, body: '' });
 }

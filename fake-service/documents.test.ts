@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { rideSamplePath } from '../scripts/make-ride-pdf.ts';
 import { Decimal } from '../src/core/decimal.ts';
-import { demoPassword, seedIds } from './seed.ts';
+import { seedIds } from './seed.ts';
 import {
   accessKeyCheckDigit,
   docStatuses,
@@ -12,6 +12,7 @@ import {
   seedDocuments,
 } from './seed-documents.ts';
 import { createFakeService, type FakeService } from './service.ts';
+import { signInToken } from './test-sign-in.ts';
 import { documentsOf } from './state-documents.ts';
 import { bodyText, ReplyError, type FakeResponse } from './types.ts';
 import { documentTexts } from './routes/documents.ts';
@@ -31,14 +32,7 @@ beforeEach(() => {
 async function tokenOf(username: string): Promise<string> {
   const known = tokens.get(username);
   if (known) return known;
-  const reply = await service.handle({
-    method: 'POST',
-    path: '/auth/login',
-    query: [],
-    headers: {},
-    body: JSON.stringify({ username, password: demoPassword, client: 'app' }),
-  });
-  const token = (JSON.parse(bodyText(reply)) as { token: string }).token;
+  const token = await signInToken(service, username);
   tokens.set(username, token);
   return token;
 }

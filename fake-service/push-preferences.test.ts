@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { pushPreferencesOf } from './routes/push-preferences.ts';
-import { demoPassword, seedIds } from './seed.ts';
+import { seedIds } from './seed.ts';
 import { createFakeService, type FakeService } from './service.ts';
+import { signInToken } from './test-sign-in.ts';
 import { pushDevicesOf } from './state-push.ts';
 import { bodyText } from './types.ts';
 
@@ -11,16 +12,7 @@ beforeEach(() => {
   service = createFakeService();
 });
 
-async function tokenOf(username: string): Promise<string> {
-  const login = await service.handle({
-    method: 'POST',
-    path: '/auth/login',
-    query: [],
-    headers: {},
-    body: JSON.stringify({ username, password: demoPassword, client: 'app' }),
-  });
-  return (JSON.parse(bodyText(login)) as { token: string }).token;
-}
+const tokenOf = (username: string) => signInToken(service, username);
 
 async function call(method: string, path: string, token: string, body?: unknown) {
   const reply = await service.handle({
