@@ -1,4 +1,4 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { money } from '../src/core/format.ts';
 import type { FakeService } from '../fake-service/service.ts';
 import { seedIds } from '../fake-service/seed.ts';
@@ -9,29 +9,18 @@ import {
 } from '../fake-service/seed-documents.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
 import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import {
+  choose,
+  draftBodies,
+  form,
+  openAddress,
+  saveAndOpen as saveAndOpenType,
+  snapScrolled as snapEachScreen,
+  topPage,
+} from './form-journeys.ts';
 
 const andina = seedIds.andina;
 const authorized = seedDocuments.authorizedInvoice;
-
-function topPage(page: Page): Locator {
-  return page.locator('[data-page][aria-hidden="false"]');
-}
-
-function form(page: Page): Locator {
-  return topPage(page).getByTestId('form.list');
-}
-
-async function openAddress(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
-/** The raw text of every credit-note draft the service received. */
-function bodies(fake: FakeService): string[] {
-  return fake.log.find('POST', `/companies/${andina}/credit-notes`).map((r) => r.body);
-}
 
 function invoiceOf(fake: FakeService, id: number): FakeDocument {
   const doc = documentsOf(fake.state).find(andina, id);
@@ -53,10 +42,17 @@ const pickerLabel = (doc: FakeDocument) =>
 
 const today = (fake: FakeService) => documentsOf(fake.state).today();
 
-async function choosePicked(page: Page, label: string) {
-  await form(page).getByTestId('picker/invoices').getByRole('combobox').click();
-  await page.getByRole('option', { name: label, exact: true }).click();
-}
+/** The raw text of every credit-note draft the service received. */
+const bodies = (fake: FakeService) => draftBodies(fake, '/credit-notes');
+
+const saveAndOpen = (page: Page) => saveAndOpenType(page, 'credit-notes', 'Nota de crédito');
+
+/** The whole form, one screen at a time from the top, in both themes. */
+const snapScrolled = (page: Page, testInfo: TestInfo, name: string) =>
+  snapEachScreen(page, testInfo, name, { rewind: true });
+
+const choosePicked = (page: Page, label: string) =>
+  choose(page, form(page), 'picker/invoices', label);
 
 /** Saves and expects the message at the top of the form, with nothing sent. */
 async function refused(page: Page, fake: FakeService, message: string) {
@@ -64,29 +60,6 @@ async function refused(page: Page, fake: FakeService, message: string) {
   await page.getByTestId('form.save').click();
   await expect(form(page).getByTestId('form.error')).toHaveText(message);
   expect(bodies(fake)).toHaveLength(before);
-}
-
-async function saveAndOpen(page: Page): Promise<void> {
-  await page.getByTestId('form.save').click();
-  await expect(page.getByText('Nota de crédito guardada como borrador.')).toBeVisible();
-  await expect(page).toHaveURL(/\/docs\/credit-notes\/\d+$/);
-  await expect(topPage(page).getByTestId('doc.header')).toBeVisible();
-}
-
-/** The whole form, one screen at a time from the top, in both themes. */
-async function snapScrolled(page: Page, testInfo: TestInfo, name: string) {
-  const list = form(page);
-  const { height, client } = await list.evaluate((el) => ({
-    height: el.scrollHeight,
-    client: el.clientHeight,
-  }));
-  let step = 0;
-  for (let top = 0; ; top += client - 40) {
-    await list.evaluate((el, to) => el.scrollTo(0, to), top);
-    await snapBoth(page, testInfo, `${name}-${step++}`);
-    if (top + client >= height) break;
-  }
-  await list.evaluate((el) => el.scrollTo(0, 0));
 }
 
 const source = (page: Page, name: 'De Quelvo' | 'Factura externa') =>
@@ -190,8 +163,10 @@ test('from the empty form: messages in order, an external invoice, and both side
   await refused(page, fake, 'El número de la factura debe tener el formato 001-001-000000123.');
   await form(page).getByTestId('credit.invoiceNumber').fill('001-002-000000045');
   await refused(page, fake, 'Busque o cree el cliente.');
+  await form(page).getByTestId('party.search').fill('Hotel');
+  await expect(form(page).getByTestId('party.results')).toContainText('Hotel Cotopaxi');
 
-  // Back and forth: each side keeps what was typed on it.
+  // Back and forth: each side keeps what was typed on it, the search not yet done included.
   await source(page, 'De Quelvo').click();
   await expect(form(page).getByTestId('picker/invoices')).toContainText(pickerLabel(invoice));
   await expect(form(page).getByTestId('credit.line.2.select')).toBeChecked();
@@ -199,8 +174,8 @@ test('from the empty form: messages in order, an external invoice, and both side
   await source(page, 'Factura externa').click();
   await expect(form(page).getByTestId('credit.invoiceNumber')).toHaveValue('001-002-000000045');
   await expect(form(page).getByTestId('credit.reason')).toHaveValue('DESCUENTO POR PRONTO PAGO');
+  await expect(form(page).getByTestId('party.search')).toHaveValue('Hotel');
 
-  await form(page).getByTestId('party.search').fill('Hotel');
   await page.getByRole('button', { name: /Hotel Cotopaxi/ }).click();
   await expect(form(page).getByTestId('party.card')).toBeVisible();
   await refused(page, fake, 'Línea 1: complete código, descripción y precio.');

@@ -1,31 +1,23 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { FakeService } from '../fake-service/service.ts';
 import { documentNumber, seedDocuments } from '../fake-service/seed-documents.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
 import { test, expect, signIn, snapBoth } from './fixtures.ts';
-
-function topPage(page: Page): Locator {
-  return page.locator('[data-page][aria-hidden="false"]');
-}
-
-/** The form of the page on top. */
-function form(page: Page): Locator {
-  return topPage(page).getByTestId('form.list');
-}
+import {
+  choose,
+  draftBodies,
+  form,
+  openAddress,
+  saveAndOpen as saveAndOpenType,
+  snapScrolled,
+  topPage,
+} from './form-journeys.ts';
 
 /** The raw text of every debit note the client posted, as the service received it. */
-function bodies(fake: FakeService): string[] {
-  return fake.log.find('POST', `/companies/${seedIds.andina}/debit-notes`).map((r) => r.body);
-}
+const bodies = (fake: FakeService) => draftBodies(fake, '/debit-notes');
 
-/** Opens an address inside the running app, as a link within the page would. */
-async function openAddress(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+const saveAndOpen = (page: Page) => saveAndOpenType(page, 'debit-notes', 'Nota de débito');
 
 /** The seeded authorized invoice's number, which starts its label in the picker. */
 function authorizedNumber(fake: FakeService): string {
@@ -33,35 +25,6 @@ function authorizedNumber(fake: FakeService): string {
   const number = doc && documentNumber(doc);
   if (!number) throw new Error('the authorized invoice has no number');
   return number;
-}
-
-/** The whole form, one screen at a time from the top, in both themes. */
-async function snapScrolled(page: Page, testInfo: TestInfo, name: string) {
-  const list = form(page);
-  const { height, client } = await list.evaluate((el) => ({
-    height: el.scrollHeight,
-    client: el.clientHeight,
-  }));
-  let step = 0;
-  for (let top = 0; ; top += client - 40) {
-    await list.evaluate((el, to) => el.scrollTo(0, to), top);
-    await snapBoth(page, testInfo, `${name}-${step++}`);
-    if (top + client >= height) break;
-  }
-}
-
-async function choose(page: Page, scope: Locator, testId: string, option: string | RegExp) {
-  await scope.getByTestId(testId).getByRole('combobox').click();
-  await page.getByRole('option', { name: option }).click();
-}
-
-/** Saves, waits for the detail that takes the form's place, and gives the new document's id. */
-async function saveAndOpen(page: Page): Promise<number> {
-  await page.getByTestId('form.save').click();
-  await expect(page.getByText('Nota de débito guardada como borrador.')).toBeVisible();
-  await expect(page).toHaveURL(/\/docs\/debit-notes\/\d+$/);
-  await expect(topPage(page).getByTestId('doc.header')).toBeVisible();
-  return Number(new URL(page.url()).pathname.split('/').at(-1));
 }
 
 test('a debit note from an invoice’s detail: that invoice chosen, the external side and back, and the draft', async ({

@@ -5,52 +5,28 @@ import { seedWarehouses } from '../fake-service/seed-inventory.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
 import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import {
+  choose,
+  draftBodies,
+  form,
+  openAddress as openPath,
+  saveAndOpen as saveAndOpenType,
+  snapScrolled as snapEachScreen,
+  topPage,
+} from './form-journeys.ts';
 
-function topPage(page: Page): Locator {
-  return page.locator('[data-page][aria-hidden="false"]');
-}
+/** The raw text of every guide the client posted, as the service received it. */
+const bodies = (fake: FakeService, company: number = seedIds.andina) =>
+  draftBodies(fake, '/shipping-guides', company);
 
-/** The form of the page on top. */
-function form(page: Page): Locator {
-  return topPage(page).getByTestId('form.list');
-}
+const saveAndOpen = (page: Page) => saveAndOpenType(page, 'shipping-guides', 'Guía de remisión');
+
+/** The whole form, one screen at a time from the top, in both themes. */
+const snapScrolled = (page: Page, testInfo: TestInfo, name: string) =>
+  snapEachScreen(page, testInfo, name, { rewind: true });
 
 function recipient(page: Page, index: number): Locator {
   return form(page).getByTestId(`recipient.${index}`);
-}
-
-/** The raw text of every guide the client posted, as the service received it. */
-function bodies(fake: FakeService, company: number = seedIds.andina): string[] {
-  return fake.log.find('POST', `/companies/${company}/shipping-guides`).map((r) => r.body);
-}
-
-/** Opens a path inside the app as a link would. */
-async function openPath(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
-/** The whole form, one screen at a time from the top, in both themes. */
-async function snapScrolled(page: Page, testInfo: TestInfo, name: string) {
-  const list = form(page);
-  const { height, client } = await list.evaluate((el) => ({
-    height: el.scrollHeight,
-    client: el.clientHeight,
-  }));
-  let step = 0;
-  for (let top = 0; ; top += client - 40) {
-    await list.evaluate((el, to) => el.scrollTo(0, to), top);
-    await snapBoth(page, testInfo, `${name}-${step++}`);
-    if (top + client >= height) break;
-  }
-  await list.evaluate((el) => el.scrollTo(0, 0));
-}
-
-async function choose(page: Page, scope: Locator, testId: string, option: string | RegExp) {
-  await scope.getByTestId(testId).getByRole('combobox').click();
-  await page.getByRole('option', { name: option, exact: typeof option === 'string' }).click();
 }
 
 /** Picks a day in a date field's calendar, a month ahead when it falls in the next one. */
@@ -71,15 +47,6 @@ async function chooseCarrier(page: Page) {
   await party.getByTestId('party.search').fill('rápidos');
   await party.getByRole('button', { name: /Transportes Rápidos del Sur/ }).click();
   await expect(party.getByTestId('party.card')).toContainText('Transportes Rápidos del Sur S.A.');
-}
-
-/** Saves, waits for the detail that takes the form's place, and gives the new guide's id. */
-async function saveAndOpen(page: Page): Promise<number> {
-  await page.getByTestId('form.save').click();
-  await expect(page.getByText('Guía de remisión guardada como borrador.')).toBeVisible();
-  await expect(page).toHaveURL(/\/docs\/shipping-guides\/\d+$/);
-  await expect(topPage(page).getByTestId('doc.header')).toBeVisible();
-  return Number(new URL(page.url()).pathname.split('/').at(-1));
 }
 
 const carrier = {

@@ -1,69 +1,27 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
-import type { FakeService } from '../fake-service/service.ts';
+import type { Page } from '@playwright/test';
 import { companySetupOf } from '../fake-service/seed-company.ts';
 import { inventoryOf, seedWarehouses } from '../fake-service/seed-inventory.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
 import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import {
+  choose,
+  draftBodies,
+  form,
+  openAddress,
+  saveAndOpen,
+  scrollTo,
+  settle,
+  snapScrolled,
+  topPage,
+} from './form-journeys.ts';
 
 const finalConsumerCaption = 'Sin identificar al comprador. Máximo 50,00 USD por factura.';
 
-function topPage(page: Page): Locator {
-  return page.locator('[data-page][aria-hidden="false"]');
-}
-
-/** The form of the page on top. */
-function form(page: Page): Locator {
-  return topPage(page).getByTestId('form.list');
-}
-
-/** The raw text of every draft the client posted to that path, as the service received it. */
-function bodies(fake: FakeService, path: string, company: number = seedIds.andina): string[] {
-  return fake.log.find('POST', `/companies/${company}${path}`).map((r) => r.body);
-}
-
 /** Opens a type's new document as a link inside the app would. */
 async function openNew(page: Page, key: string) {
-  await page.evaluate((path) => {
-    history.pushState(null, '', path);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/docs/${key}/new`);
+  await openAddress(page, `/docs/${key}/new`);
   await expect(form(page)).toBeVisible();
-}
-
-/** Scrolls the form's list to bring an element near its top, for the screenshots. */
-async function scrollTo(locator: Locator) {
-  await locator.evaluate((element) => {
-    const list = element.closest('[data-testid="form.list"]');
-    if (!list) throw new Error('not inside the form');
-    const offset = element.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    list.scrollTop += offset - 8;
-  });
-}
-
-/** The whole form, one screen at a time from the top, in both themes. */
-async function snapScrolled(page: Page, testInfo: TestInfo, name: string) {
-  const list = form(page);
-  const { height, client } = await list.evaluate((el) => ({
-    height: el.scrollHeight,
-    client: el.clientHeight,
-  }));
-  let step = 0;
-  for (let top = 0; ; top += client - 40) {
-    await list.evaluate((el, to) => el.scrollTo(0, to), top);
-    await snapBoth(page, testInfo, `${name}-${step++}`);
-    if (top + client >= height) break;
-  }
-}
-
-/** Lets a menu, a sheet or a dialog finish coming in before a screenshot. */
-async function settle(page: Page) {
-  await page.waitForTimeout(400);
-}
-
-async function choose(page: Page, scope: Locator, testId: string, option: string | RegExp) {
-  await scope.getByTestId(testId).getByRole('combobox').click();
-  await page.getByRole('option', { name: option }).click();
 }
 
 async function pickProduct(page: Page, line: number, search: string, row: string) {
@@ -77,18 +35,6 @@ async function freeLine(page: Page, line: number, values: Record<string, string>
   for (const [field, text] of Object.entries(values)) {
     await form(page).getByTestId(`line.${line}.${field}`).fill(text);
   }
-}
-
-/** Saves, waits for the detail that takes the form's place, and gives the new document's id. */
-async function saveAndOpen(page: Page, key: string, singular: string): Promise<number> {
-  await page.getByTestId('form.save').click();
-  await expect(page.getByText(`${singular} guardada como borrador.`)).toBeVisible();
-  await expect(page).toHaveURL(new RegExp(`/docs/${key}/\\d+$`));
-  const id = Number(new URL(page.url()).pathname.split('/').at(-1));
-  await expect(topPage(page).getByTestId('doc.header')).toBeVisible();
-  // The form is gone from the stack: the detail sits on the page below it.
-  await expect(page.locator(`[data-page="/docs/${key}/new"]`)).toHaveCount(0);
-  return id;
 }
 
 test('an invoice to the final consumer warns above 50,00 USD, and the saved draft takes the form’s place', async ({
@@ -131,7 +77,7 @@ test('an invoice to the final consumer warns above 50,00 USD, and the saved draf
   await expect(error).toHaveText('Una factura a consumidor final no puede superar 50,00 USD.');
   await expect.poll(() => form(page).evaluate((el) => el.scrollTop)).toBe(0);
   await snapBoth(page, testInfo, 'final-refused');
-  expect(bodies(fake, '/invoices')).toHaveLength(1);
+  expect(draftBodies(fake, '/invoices')).toHaveLength(1);
 
   await lines.getByTestId('line.0.price').fill('43,48');
   const id = await saveAndOpen(page, 'invoices', 'Factura');
@@ -155,7 +101,7 @@ test('an invoice to the final consumer warns above 50,00 USD, and the saved draf
     payments: [{ payment_method_code: '20' }],
     additional_info: [],
   });
-  expect(bodies(fake, '/invoices')).toEqual([body.replace('43.48', '43.49'), body]);
+  expect(draftBodies(fake, '/invoices')).toEqual([body.replace('43.48', '43.49'), body]);
   const saved = documentsOf(fake.state).find(seedIds.andina, id);
   expect(saved?.status).toBe('DRAFT');
   expect(saved?.totalAmount).toBe('50.00');
@@ -243,7 +189,7 @@ test('an invoice to a searched customer with catalog and free lines, lots, a ter
   await snapScrolled(page, testInfo, 'named-form');
 
   await saveAndOpen(page, 'invoices', 'Factura');
-  expect(bodies(fake, '/invoices')).toEqual([
+  expect(draftBodies(fake, '/invoices')).toEqual([
     JSON.stringify({
       warehouse_id: seedWarehouses.matriz,
       establishment_code: '001',
@@ -306,7 +252,7 @@ test('a customer created in the dialog is used, and one typed offline serves thi
   );
   await pickProduct(page, 0, 'mouse', 'MOU-USB · Mouse inalámbrico USB');
   await saveAndOpen(page, 'invoices', 'Factura');
-  const first = JSON.parse(bodies(fake, '/invoices')[0] ?? '{}') as { buyer: unknown };
+  const first = JSON.parse(draftBodies(fake, '/invoices')[0] ?? '{}') as { buyer: unknown };
   expect(first.buyer).toEqual({ buyer_id: expect.any(Number) });
 
   // Another invoice while the service cannot be reached: the customer goes as data.
@@ -326,7 +272,7 @@ test('a customer created in the dialog is used, and one typed offline serves thi
   await snapBoth(page, testInfo, 'offline-card');
   await freeLine(page, 0, { code: 'X-1', description: 'Cable HDMI', price: '8' });
   await saveAndOpen(page, 'invoices', 'Factura');
-  const second = JSON.parse(bodies(fake, '/invoices')[1] ?? '{}') as { buyer: unknown };
+  const second = JSON.parse(draftBodies(fake, '/invoices')[1] ?? '{}') as { buyer: unknown };
   expect(second.buyer).toEqual({
     identification_type_code: '05',
     identification: '0912345675',
@@ -375,11 +321,11 @@ test('every input error shows at the top in the order the body is built, and not
   await freeLine(page, 1, { price: '1' });
   await expectError('El plazo debe ser un número entero.');
   await snapBoth(page, testInfo, 'errors-term');
-  expect(bodies(fake, '/invoices')).toEqual([]);
+  expect(draftBodies(fake, '/invoices')).toEqual([]);
 
   await form(page).getByTestId('payment.term').fill('0');
   await saveAndOpen(page, 'invoices', 'Factura');
-  expect(JSON.parse(bodies(fake, '/invoices')[0] ?? '{}')).toMatchObject({
+  expect(JSON.parse(draftBodies(fake, '/invoices')[0] ?? '{}')).toMatchObject({
     buyer: { buyer_id: 105 },
     payments: [{ payment_method_code: '20', term: 0, time_unit: 'dias' }],
   });
@@ -426,7 +372,7 @@ test('a purchase settlement names its supplier and the lot that comes in', async
   await snapScrolled(page, testInfo, 'settlement-form');
 
   await saveAndOpen(page, 'purchase-settlements', 'Liquidación de compra');
-  expect(bodies(fake, '/purchase-settlements')).toEqual([
+  expect(draftBodies(fake, '/purchase-settlements')).toEqual([
     JSON.stringify({
       warehouse_id: seedWarehouses.matriz,
       establishment_code: '001',
@@ -472,7 +418,7 @@ test('another issuing point takes its establishment’s warehouse', async ({
   await expect(form(page).getByTestId('form.warehouse')).toContainText('NORTE · Bodega Norte');
   await freeLine(page, 0, { code: 'A', description: 'Una', price: '5' });
   await saveAndOpen(page, 'invoices', 'Factura');
-  expect(bodies(fake, '/invoices')[0]).toMatch(
+  expect(draftBodies(fake, '/invoices')[0]).toMatch(
     new RegExp(
       `^\\{"warehouse_id":${seedWarehouses.norte},"establishment_code":"002","issuing_point_code":"001",`,
     ),
@@ -519,8 +465,8 @@ test('a form belongs to its company: a switch builds a fresh one, and a company 
   await pickProduct(page, 0, 'asesor', 'ASE-H · Asesoría contable, hora');
   await freeLine(page, 0, { quantity: '1,5' });
   await saveAndOpen(page, 'invoices', 'Factura');
-  expect(bodies(fake, '/invoices', seedIds.pacifico)).toEqual([]);
-  expect(bodies(fake, '/invoices', seedIds.volcan)).toEqual([
+  expect(draftBodies(fake, '/invoices', seedIds.pacifico)).toEqual([]);
+  expect(draftBodies(fake, '/invoices', seedIds.volcan)).toEqual([
     JSON.stringify({
       establishment_code: '001',
       issuing_point_code: '001',

@@ -1,27 +1,14 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { seedIds } from '../fake-service/seed.ts';
 import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import { openAddress, scrollTo } from './form-journeys.ts';
 
 const invoicesPath = `/companies/${seedIds.andina}/invoices`;
-
-/** Scrolls the form's list (and nothing around it) to bring an element up, for the screenshots. */
-async function scrollTo(locator: Locator) {
-  await locator.evaluate((element) => {
-    const list = element.closest('[data-testid="form.list"]');
-    if (!list) throw new Error('not inside the form');
-    const offset = element.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    list.scrollTop += offset - 8;
-  });
-}
 
 async function newInvoice(page: Page) {
   await signIn(page, 'admin');
   await expect(page.getByTestId('app-shell')).toBeVisible();
-  // Opened as a link inside the app would open it.
-  await page.evaluate(() => {
-    history.pushState(null, '', '/docs/invoices/new');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await openAddress(page, '/docs/invoices/new');
   const lines = page.getByTestId('lines.section');
   await expect(lines.getByRole('heading', { name: 'Detalle' })).toBeVisible();
   return lines;

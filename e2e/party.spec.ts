@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seedIds } from '../fake-service/seed.ts';
 import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import { openAddress } from './form-journeys.ts';
 
 const buyersPath = `/companies/${seedIds.andina}/buyers`;
 
@@ -8,11 +9,7 @@ const buyersPath = `/companies/${seedIds.andina}/buyers`;
 async function namedCustomer(page: Page) {
   await signIn(page, 'admin');
   await expect(page.getByTestId('app-shell')).toBeVisible();
-  // Opened as a link inside the app would open it.
-  await page.evaluate(() => {
-    history.pushState(null, '', '/docs/invoices/new');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await openAddress(page, '/docs/invoices/new');
   await page.getByTestId('party.type').getByRole('combobox').click();
   await page.getByRole('option', { name: 'Cliente con datos' }).click();
   const section = page.getByTestId('party.section');

@@ -1,64 +1,36 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { FakeService } from '../fake-service/service.ts';
 import { seedPurchases } from '../fake-service/routes/retention-template.ts';
 import { addDays, documentNumber, seedDocumentId } from '../fake-service/seed-documents.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
 import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import {
+  choose as chooseIn,
+  draftBodies,
+  form,
+  openAddress,
+  saveAndOpen as saveAndOpenType,
+  settle,
+  snapScrolled,
+  topPage,
+} from './form-journeys.ts';
 
 const settlementId = seedDocumentId(seedIds.andina, '03', 'AUTHORIZED');
 
-function topPage(page: Page): Locator {
-  return page.locator('[data-page][aria-hidden="false"]');
-}
-
-/** The form of the page on top. */
-function form(page: Page): Locator {
-  return topPage(page).getByTestId('form.list');
-}
-
 /** The raw text of every retention the client posted, as the service received it. */
-function bodies(fake: FakeService): string[] {
-  return fake.log.find('POST', `/companies/${seedIds.andina}/retentions`).map((r) => r.body);
-}
+const bodies = (fake: FakeService) => draftBodies(fake, '/retentions');
 
-/** Opens an address inside the running app, as a link within the page would. */
-async function openAddress(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
+const saveAndOpen = (page: Page) => saveAndOpenType(page, 'retentions', 'Retención');
 
-/** The whole form, one screen at a time from the top, in both themes. */
-async function snapScrolled(page: Page, testInfo: TestInfo, name: string) {
-  const list = form(page);
-  const { height, client } = await list.evaluate((el) => ({
-    height: el.scrollHeight,
-    client: el.clientHeight,
-  }));
-  let step = 0;
-  for (let top = 0; ; top += client - 40) {
-    await list.evaluate((el, to) => el.scrollTo(0, to), top);
-    await snapBoth(page, testInfo, `${name}-${step++}`);
-    if (top + client >= height) break;
-  }
+async function choose(page: Page, testId: string, option: string | RegExp) {
+  await chooseIn(page, form(page), testId, option);
+  await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
 /** The text a choice shows. */
 function shown(page: Page, testId: string): Locator {
   return form(page).getByTestId(testId).getByRole('combobox');
-}
-
-/** Lets a menu, a sheet or a dialog finish coming in before a screenshot. */
-async function settle(page: Page) {
-  await page.waitForTimeout(400);
-}
-
-async function choose(page: Page, testId: string, option: string | RegExp) {
-  await form(page).getByTestId(testId).getByRole('combobox').click();
-  await page.getByRole('option', { name: option }).click();
-  await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
 /** Opens a row's code sheet, searches and taps the row of the code. */
@@ -73,15 +45,6 @@ async function pickToday(page: Page) {
   await form(page).getByLabel('Fecha del comprobante').click();
   await page.getByTestId('date.accept').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
-/** Saves, waits for the detail that takes the form's place, and gives the new document's id. */
-async function saveAndOpen(page: Page): Promise<number> {
-  await page.getByTestId('form.save').click();
-  await expect(page.getByText('Retención guardada como borrador.')).toBeVisible();
-  await expect(page).toHaveURL(/\/docs\/retentions\/\d+$/);
-  await expect(topPage(page).getByTestId('doc.header')).toBeVisible();
-  return Number(new URL(page.url()).pathname.split('/').at(-1));
 }
 
 test('a retention of a settlement, from its detail: the code sheet, two taxes and the other side kept', async ({

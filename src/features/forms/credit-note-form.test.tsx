@@ -1,10 +1,21 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen, waitFor, within } from '@testing-library/react';
 import { money } from '../../core/format.ts';
-import { docTypeByKey } from '../../models/doc-types.ts';
-import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
-import { renderWithApp } from '../../test/render.tsx';
-import { dismissAll } from '../../widgets/interaction.tsx';
+import type { TestApp } from '../../test/app-harness.ts';
+import { drawn } from '../../test/draw-counts.ts';
+import {
+  cleanUpForm,
+  errorText,
+  input,
+  lastBody as lastDraft,
+  openForm,
+  posted,
+  searchParty,
+  today,
+  typeInto,
+  wholeForm as slow,
+  type OpenFormOptions,
+  type User,
+} from '../../test/form-harness.tsx';
 import { seedIds } from '../../../fake-service/seed.ts';
 import {
   documentNumber,
@@ -12,58 +23,22 @@ import {
   type FakeDocument,
 } from '../../../fake-service/seed-documents.ts';
 import { documentsOf } from '../../../fake-service/state-documents.ts';
-import { DocumentFormScreen } from './document-form-screen.tsx';
 import type * as Controls from './form-controls.tsx';
 
-// Which text fields draw, by their test id.
-const drawn: string[] = [];
-
 vi.mock('./form-controls.tsx', async (importOriginal) => {
-  const actual = await importOriginal<typeof Controls>();
-  return {
-    ...actual,
-    TextInput: (props: Controls.TextInputProps) => {
-      drawn.push(props['data-testid'] ?? '?');
-      return actual.TextInput(props);
-    },
-  };
+  const { countingControls } = await import('../../test/draw-counts.ts');
+  return countingControls(await importOriginal<typeof Controls>());
 });
 
-afterEach(() => {
-  cleanup();
-  act(() => dismissAll());
-});
-
-type User = ReturnType<typeof userEvent.setup>;
+afterEach(cleanUpForm);
 
 const andina = seedIds.andina;
 const invoicesPath = `/companies/${andina}/invoices`;
 const detailPath = (id: number) => `${invoicesPath}/${id}`;
-const creditNotesPath = `/companies/${andina}/credit-notes`;
 
-interface OpenOptions {
-  query?: Record<string, string>;
-  before?: (app: TestApp) => void;
-  strict?: boolean;
-}
-
-async function open({ query = {}, before, strict = false }: OpenOptions = {}) {
-  const docType = docTypeByKey.get('credit-notes');
-  if (!docType) throw new Error('credit-notes');
-  const app = createTestApp();
-  await signedIn(app);
-  before?.(app);
-  const rendered = renderWithApp(<DocumentFormScreen docType={docType} query={query} />, app, {
-    history: ['/docs/credit-notes', '/docs/credit-notes/new'],
-    strict,
-  });
-  await screen.findByTestId('form.save');
-  const location = () => rendered.navigator.router.state.location.pathname;
-  return { app, user: userEvent.setup(), location };
-}
+const open = (options: OpenFormOptions = {}) => openForm('credit-notes', options);
 
 const docs = (app: TestApp) => documentsOf(app.service.state);
-const today = (app: TestApp) => docs(app).today();
 const invoiceOf = (app: TestApp, id: number): FakeDocument => {
   const doc = docs(app).find(andina, id);
   if (!doc) throw new Error(`no invoice ${id}`);
@@ -73,12 +48,8 @@ const invoiceOf = (app: TestApp, id: number): FakeDocument => {
 const pickerLabel = (doc: FakeDocument) =>
   `${documentNumber(doc) ?? ''} · ${doc.buyer.legalName} · $ ${money(doc.totalAmount)}`;
 
-const posts = (app: TestApp) => app.service.log.find('POST', creditNotesPath);
-const lastBody = (app: TestApp) => posts(app).at(-1)?.body;
-const errorText = () => screen.queryByTestId('form.error')?.textContent ?? null;
-const input = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
-const typeInto = (testId: string, text: string) =>
-  fireEvent.change(input(testId), { target: { value: text } });
+const posts = (app: TestApp) => posted(app, '/credit-notes');
+const lastBody = (app: TestApp) => lastDraft(app, '/credit-notes');
 const picker = () => within(screen.getByTestId('picker/invoices')).getByRole('combobox');
 const lineBox = (n: number) => screen.queryByTestId(`credit.line.${n}`);
 
@@ -106,9 +77,6 @@ async function creditChosenLines(user: User) {
 }
 
 const authorized = seedDocuments.authorizedInvoice;
-
-// Whole forms driven through the fake service: slower than a unit, above all on a busy machine.
-const slow = { timeout: 20_000 };
 
 describe('credit-note form against an invoice of the service', slow, () => {
   it('loads the invoice of the query, shows what remains, and credits it all', async () => {
@@ -378,11 +346,7 @@ describe('credit-note form with a long invoice', slow, () => {
 });
 
 describe('credit-note form against an external invoice', slow, () => {
-  async function chooseBuyer(user: User) {
-    fireEvent.change(screen.getByTestId('party.search'), { target: { value: 'Hotel' } });
-    await user.click(await screen.findByRole('button', { name: /Hotel Cotopaxi/ }));
-    await screen.findByTestId('party.card');
-  }
+  const chooseBuyer = (user: User) => searchParty(user, 'Hotel', /Hotel Cotopaxi/);
 
   it('checks the number, the buyer and the lines in that order and posts the external invoice', async () => {
     const { app, user, location } = await open();

@@ -1,9 +1,8 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import { Box, Checkbox, FormControlLabel, Switch, Typography } from '@mui/material';
 import ChecklistOutlined from '@mui/icons-material/ChecklistOutlined';
 import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { useInventoryEnabled } from '../../core/company-features.ts';
 import type { Decimal } from '../../core/decimal.ts';
 import { money, number, toDecimal, todayEcuador } from '../../core/format.ts';
@@ -15,30 +14,26 @@ import { AlertBox } from '../../widgets/alert-box.tsx';
 import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
 import { editableAmount, parseAmount } from './amounts.ts';
 import { useDraftSaver, type FormContext } from './draft-saving.tsx';
-import { DateInput, FormSection, IssuingPointInput, TextInput } from './form-controls.tsx';
+import { FieldPair, FormSection, TextInput } from './form-controls.tsx';
 import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
 import { FormError } from './form-error.ts';
+import { Notifier, useDisposal, useVersion } from './form-state.ts';
 import { LineController, LineInventory, LinesSection } from './lines-section.tsx';
 import { FieldText } from './lines-text.ts';
-import { PartyController, PartySection } from './party-section.tsx';
 import {
-  AuthorizedPicker,
-  SourceMode,
-  SourceSwitch,
-  requireDocumentNumber,
-} from './source-switch.tsx';
+  ModifiedInvoiceSection,
+  NoteSection,
+  externalInvoiceJson,
+  noteTexts,
+  type ModifiedInvoiceSectionProps,
+  type NoteSectionProps,
+} from './note-sections.tsx';
+import { PartyController, PartySection } from './party-section.tsx';
+import { SourceMode } from './source-switch.tsx';
 
 export const creditNoteTexts = {
-  invoiceSection: 'Factura que se modifica',
-  externalInvoice: 'Factura externa',
-  picker: 'Factura autorizada',
-  noInvoice: '— seleccione —',
   available: 'Disponible para acreditar: $ ',
-  invoiceNumber: 'Número de la factura',
-  invoiceNumberHint: '001-001-000000123',
-  invoiceDate: 'Fecha de la factura',
   noteSection: 'Nota de crédito',
-  date: 'Fecha',
   reason: 'Motivo',
   reasonHint: 'Ej. DEVOLUCIÓN DE MERCADERÍA',
   creditAll: 'Acreditar todo lo que queda disponible',
@@ -53,9 +48,7 @@ export const creditNoteTexts = {
   serviceInfoInventory:
     ' Las unidades devueltas regresan a la bodega y al lote de la venta cuando se emite.',
   externalInfo: 'No se emite a consumidor final.',
-  customer: 'Cliente',
   noReason: 'Escriba el motivo de la nota de crédito.',
-  noInvoiceChosen: 'Seleccione la factura.',
   noLines: 'Marque al menos una línea o acredite toda la factura.',
 } as const;
 
@@ -66,7 +59,7 @@ export const creditNoteTexts = {
  * A line of the loaded invoice and what the user credits of it. Its box follows it alone, so
  * ticking or typing in one line of many redraws only that line.
  */
-export class CreditLine {
+export class CreditLine extends Notifier {
   readonly line: DocumentLine;
   /** Starts as the invoiced quantity, as an editable amount. */
   readonly qty: FieldText;
@@ -77,10 +70,9 @@ export class CreditLine {
   #selected = false;
   #restock = true;
   #restockTouched = false;
-  #version = 0;
-  readonly #listeners = new Set<() => void>();
 
   constructor(line: DocumentLine) {
+    super();
     this.line = line;
     this.#invoicedPrice = toDecimal(line.unitPrice);
     this.qty = new FieldText(editableAmount(line.quantity));
@@ -102,32 +94,16 @@ export class CreditLine {
     return price !== null && price.eq(this.#invoicedPrice);
   }
 
-  get version(): number {
-    return this.#version;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  #changed(): void {
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
-  }
-
   setSelected(selected: boolean): void {
     this.#selected = selected;
-    this.#changed();
+    this.notify();
   }
 
   /** The user's own decision, which the price no longer overrides. */
   setRestock(restock: boolean): void {
     this.#restock = restock;
     this.#restockTouched = true;
-    this.#changed();
+    this.notify();
   }
 
   // Until the user decides, the invoiced price means a return and another price a discount.
@@ -136,7 +112,7 @@ export class CreditLine {
     const restock = this.priceUnchanged;
     if (restock === this.#restock) return;
     this.#restock = restock;
-    this.#changed();
+    this.notify();
   }
 
   /** The line's object of "lines"; throws the `FormError` naming the invoice's line number. */
@@ -158,7 +134,7 @@ export class CreditLine {
   }
 
   dispose(): void {
-    this.#listeners.clear();
+    this.endListeners();
     this.qty.dispose();
     this.price.dispose();
   }
@@ -207,7 +183,7 @@ export function CreditNoteForm({ context }: CreditNoteFormProps) {
   const [point, setPoint] = useState<IssuingPoint | null>(() => points[0] ?? null);
   const [invoiceNumber] = useState(() => new FieldText());
   const [invoiceDate, setInvoiceDate] = useState(todayEcuador);
-  const [buyer] = useState(() => new PartyController(creditNoteTexts.customer));
+  const [buyer] = useState(() => new PartyController(noteTexts.customer));
   const [extLines] = useState<LineController[]>(() => [
     new LineController(catalogs.vatRates[0]?.rateCode ?? ''),
   ]);
@@ -220,20 +196,13 @@ export function CreditNoteForm({ context }: CreditNoteFormProps) {
     setLoaded(next);
   }, []);
 
-  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (disposal.current !== null) clearTimeout(disposal.current);
-    disposal.current = null;
-    return () => {
-      disposal.current = setTimeout(() => {
-        reason.dispose();
-        buyer.dispose();
-        invoiceNumber.dispose();
-        for (const line of shownLines.current) line.dispose();
-        for (const line of extLines) line.dispose();
-      }, 0);
-    };
-  }, [reason, buyer, invoiceNumber, extLines]);
+  useDisposal(() => {
+    reason.dispose();
+    buyer.dispose();
+    invoiceNumber.dispose();
+    for (const line of shownLines.current) line.dispose();
+    for (const line of extLines) line.dispose();
+  });
 
   const load = useCallback(
     async (id: number) => {
@@ -278,17 +247,15 @@ export function CreditNoteForm({ context }: CreditNoteFormProps) {
     if (text === '') throw new FormError(creditNoteTexts.noReason);
     const json: JsonBody = { reason: text, issue_date: issueDate };
     if (external) {
-      requireDocumentNumber(invoiceNumber.text, 'la factura');
+      const invoice = externalInvoiceJson(invoiceNumber.text, invoiceDate, buyer);
       if (point) Object.assign(json, point.toJson());
       json['external_invoice'] = {
-        number: invoiceNumber.text.trim(),
-        issue_date: invoiceDate,
-        buyer: buyer.toJson(),
+        ...invoice,
         lines: extLines.map((line, index) => line.toJson(index)),
       };
       return json;
     }
-    if (invoiceId === null) throw new FormError(creditNoteTexts.noInvoiceChosen);
+    if (invoiceId === null) throw new FormError(noteTexts.noInvoiceChosen);
     json['invoice_id'] = invoiceId;
     if (creditAll) return json;
     const lines = (loaded?.lines ?? [])
@@ -313,7 +280,7 @@ export function CreditNoteForm({ context }: CreditNoteFormProps) {
         invoiceDate={invoiceDate}
         onInvoiceDate={setInvoiceDate}
       />
-      <NoteSection
+      <CreditNoteSection
         external={external}
         points={points}
         point={point}
@@ -357,135 +324,65 @@ const testIdOf = (testId: string) => ({ 'data-testid': testId });
 
 const mutedLine = { fontSize: 13, lineHeight: '18px', color: 'app.muted' } as const;
 
-interface InvoiceSectionProps {
-  source: SourceMode;
-  onSource: (mode: SourceMode) => void;
-  invoiceId: number | null;
-  onInvoice: (id: number | null) => void;
+interface InvoiceSectionProps extends Omit<
+  ModifiedInvoiceSectionProps,
+  'prefix' | 'children' | 'data-testid'
+> {
   invoice: DocumentDetail | null;
   loadError: LoadFailure | null;
-  invoiceNumber: FieldText;
-  invoiceDate: string;
-  onInvoiceDate: (date: string) => void;
 }
 
-/** "Factura que se modifica": the invoice of the service, or the one typed in. */
+/** "Factura que se modifica", with what remains to credit of the service's invoice. */
 const InvoiceSection = memo(function InvoiceSection({
-  source,
-  onSource,
-  invoiceId,
-  onInvoice,
   invoice,
   loadError,
-  invoiceNumber,
-  invoiceDate,
-  onInvoiceDate,
+  ...section
 }: InvoiceSectionProps) {
   const available = invoice?.creditNotes?.available;
   return (
-    <FormSection
-      title={creditNoteTexts.invoiceSection}
-      icon={ReceiptLongOutlined}
-      data-testid="credit.invoiceSection"
-    >
-      <SourceSwitch
-        value={source}
-        onChanged={onSource}
-        externalLabel={creditNoteTexts.externalInvoice}
-      />
-      {source === SourceMode.quelvo ? (
-        <>
-          <AuthorizedPicker
-            path="/invoices"
-            label={creditNoteTexts.picker}
-            value={invoiceId}
-            onChanged={onInvoice}
-            noneLabel={creditNoteTexts.noInvoice}
-          />
-          {loadError !== null && (
-            <Box data-testid="credit.loadError" sx={{ '& > [role="alert"]': { marginBottom: 0 } }}>
-              <ErrorBoxFrom error={loadError.error} />
-            </Box>
-          )}
-          {available !== undefined && (
-            <Typography data-testid="credit.available" sx={mutedLine}>
-              {creditNoteTexts.available + money(available)}
-            </Typography>
-          )}
-        </>
-      ) : (
-        <>
-          <TextInput
-            controller={invoiceNumber}
-            label={creditNoteTexts.invoiceNumber}
-            maxLength={17}
-            hint={creditNoteTexts.invoiceNumberHint}
-            data-testid="credit.invoiceNumber"
-          />
-          <DateInput
-            label={creditNoteTexts.invoiceDate}
-            value={invoiceDate}
-            onChanged={onInvoiceDate}
-            data-testid="credit.invoiceDate"
-          />
-        </>
+    <ModifiedInvoiceSection prefix="credit" data-testid="credit.invoiceSection" {...section}>
+      {loadError !== null && (
+        <Box data-testid="credit.loadError" sx={{ '& > [role="alert"]': { marginBottom: 0 } }}>
+          <ErrorBoxFrom error={loadError.error} />
+        </Box>
       )}
-    </FormSection>
+      {available !== undefined && (
+        <Typography data-testid="credit.available" sx={mutedLine}>
+          {creditNoteTexts.available + money(available)}
+        </Typography>
+      )}
+    </ModifiedInvoiceSection>
   );
 });
 
-interface NoteSectionProps {
+interface CreditNoteSectionProps extends Pick<
+  NoteSectionProps,
+  'points' | 'point' | 'onPoint' | 'date' | 'onDate' | 'reason'
+> {
   external: boolean;
-  points: readonly IssuingPoint[];
-  point: IssuingPoint | null;
-  onPoint: (point: IssuingPoint) => void;
-  date: string;
-  onDate: (date: string) => void;
-  reason: FieldText;
   creditAll: boolean;
   onCreditAll: (creditAll: boolean) => void;
 }
 
 /** "Nota de crédito": the note's own point, date, motive and how much it credits. */
-const NoteSection = memo(function NoteSection({
+const CreditNoteSection = memo(function CreditNoteSection({
   external,
-  points,
   point,
-  onPoint,
-  date,
-  onDate,
-  reason,
   creditAll,
   onCreditAll,
-}: NoteSectionProps) {
+  ...note
+}: CreditNoteSectionProps) {
   return (
-    <FormSection
+    <NoteSection
+      {...note}
       title={creditNoteTexts.noteSection}
       icon={EditNoteOutlined}
+      prefix="credit"
       data-testid="credit.noteSection"
+      point={external ? point : null}
+      reasonLabel={creditNoteTexts.reason}
+      reasonHint={creditNoteTexts.reasonHint}
     >
-      {external && point !== null && (
-        <IssuingPointInput
-          points={points}
-          value={point}
-          onChanged={onPoint}
-          data-testid="form.point"
-        />
-      )}
-      <DateInput
-        label={creditNoteTexts.date}
-        value={date}
-        onChanged={onDate}
-        data-testid="form.date"
-      />
-      <TextInput
-        controller={reason}
-        label={creditNoteTexts.reason}
-        maxLength={300}
-        upper
-        hint={creditNoteTexts.reasonHint}
-        data-testid="credit.reason"
-      />
       {!external && (
         <FormControlLabel
           control={
@@ -500,7 +397,7 @@ const NoteSection = memo(function NoteSection({
           labelPlacement="start"
         />
       )}
-    </FormSection>
+    </NoteSection>
   );
 });
 
@@ -533,10 +430,8 @@ interface CreditLineBoxProps {
   inventory: boolean;
 }
 
-const fieldRow = { display: 'flex', gap: '12px', alignItems: 'flex-start' } as const;
-
 const CreditLineBox = memo(function CreditLineBox({ line, inventory }: CreditLineBoxProps) {
-  useSyncExternalStore(line.subscribe, () => line.version);
+  useVersion(line);
   const { lineNumber, description, quantity, unitPrice } = line.line;
   const id = `credit.line.${lineNumber}`;
   return (
@@ -574,24 +469,24 @@ const CreditLineBox = memo(function CreditLineBox({ line, inventory }: CreditLin
         }
       />
       {line.selected && (
-        <Box sx={fieldRow}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        <FieldPair
+          first={
             <TextInput
               controller={line.qty}
               label={creditNoteTexts.quantity}
               amount
               data-testid={`${id}.qty`}
             />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          }
+          second={
             <TextInput
               controller={line.price}
               label={creditNoteTexts.price}
               amount
               data-testid={`${id}.price`}
             />
-          </Box>
-        </Box>
+          }
+        />
       )}
       {line.selected && inventory && (
         <FormControlLabel

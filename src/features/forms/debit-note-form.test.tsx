@@ -1,24 +1,31 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen, waitFor, within } from '@testing-library/react';
 import { IssuingPoint } from '../../models/catalog.ts';
-import { docTypeByKey } from '../../models/doc-types.ts';
-import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
-import { renderWithApp } from '../../test/render.tsx';
-import { dismissAll } from '../../widgets/interaction.tsx';
+import type { TestApp } from '../../test/app-harness.ts';
+import {
+  choose,
+  cleanUpForm,
+  errorText,
+  lastBody as lastDraft,
+  openForm,
+  posted as postedTo,
+  searchParty,
+  shown,
+  today,
+  typeInto,
+  wholeForm as slow,
+  type OpenFormOptions,
+  type User,
+} from '../../test/form-harness.tsx';
 import { companySetupOf } from '../../../fake-service/seed-company.ts';
 import { documentNumber, seedDocuments } from '../../../fake-service/seed-documents.ts';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { documentsOf } from '../../../fake-service/state-documents.ts';
 import { debitNoteBody, type DebitNoteInput, type MotiveInput } from './debit-note-form.tsx';
-import { DocumentFormScreen } from './document-form-screen.tsx';
 import type { JsonBody } from './form-data-api.ts';
 import { FormError } from './form-error.ts';
 import { SourceMode } from './source-switch.tsx';
 
-afterEach(() => {
-  cleanup();
-  act(() => dismissAll());
-});
+afterEach(cleanUpForm);
 
 // ---------------------------------------------------------------------------------------------
 // The body, as a rule
@@ -192,32 +199,8 @@ describe('debit note body', () => {
 // ---------------------------------------------------------------------------------------------
 // The form
 
-type User = ReturnType<typeof userEvent.setup>;
+const open = (options: OpenFormOptions = {}) => openForm('debit-notes', options);
 
-interface OpenOptions {
-  query?: Record<string, string>;
-  before?: (app: TestApp) => void;
-  strict?: boolean;
-}
-
-const debitNotes = docTypeByKey.get('debit-notes');
-
-async function open({ query = {}, before, strict = false }: OpenOptions = {}) {
-  if (!debitNotes) throw new Error('debit-notes');
-  const app = createTestApp();
-  await signedIn(app, 'admin');
-  before?.(app);
-  const search = new URLSearchParams(query).toString();
-  const rendered = renderWithApp(<DocumentFormScreen docType={debitNotes} query={query} />, app, {
-    history: ['/docs/debit-notes', `/docs/debit-notes/new${search ? `?${search}` : ''}`],
-    strict,
-  });
-  await screen.findByTestId('form.save');
-  const location = () => rendered.navigator.router.state.location.pathname;
-  return { app, user: userEvent.setup(), location };
-}
-
-const today = (app: TestApp) => documentsOf(app.service.state).today();
 /** The number of the seeded authorized invoice, which starts its label in the picker. */
 function authorizedNumber(app: TestApp): string {
   const doc = documentsOf(app.service.state).find(seedIds.andina, seedDocuments.authorizedInvoice);
@@ -225,20 +208,9 @@ function authorizedNumber(app: TestApp): string {
   if (!number) throw new Error('the authorized invoice has no number');
   return number;
 }
-const posted = (app: TestApp) =>
-  app.service.log.find('POST', `/companies/${seedIds.andina}/debit-notes`);
-const lastBody = (app: TestApp) => posted(app).at(-1)?.body;
-const errorText = () => screen.queryByTestId('form.error')?.textContent ?? null;
-const typeInto = (testId: string, text: string) =>
-  fireEvent.change(screen.getByTestId(testId), { target: { value: text } });
-const shown = (testId: string) =>
-  within(screen.getByTestId(testId)).getByRole('combobox').textContent;
+const posted = (app: TestApp) => postedTo(app, '/debit-notes');
+const lastBody = (app: TestApp) => lastDraft(app, '/debit-notes');
 const estimate = () => screen.getByTestId('motives.estimate').textContent;
-
-async function choose(user: User, testId: string, option: string | RegExp) {
-  await user.click(within(screen.getByTestId(testId)).getByRole('combobox'));
-  await user.click(await screen.findByRole('option', { name: option }));
-}
 
 async function save(user: User) {
   await user.click(screen.getByTestId('form.save'));
@@ -246,8 +218,6 @@ async function save(user: User) {
 
 /** The picker of authorized invoices once its list is in. */
 const picker = () => screen.findByTestId('picker/invoices');
-
-const slow = { timeout: 20_000 };
 
 describe('debit note form', slow, () => {
   it('has the invoice of the query chosen, loads nothing of it, and posts the note against it', async () => {
@@ -394,9 +364,7 @@ describe('debit note form', slow, () => {
     typeInto('debit.invoiceNumber', '001-002-000000045');
     await save(user);
     expect(errorText()).toBe('Busque o cree el cliente.');
-    fireEvent.change(screen.getByTestId('party.search'), { target: { value: 'Hotel' } });
-    await user.click(await screen.findByRole('button', { name: /Hotel Cotopaxi/ }));
-    await screen.findByTestId('party.card');
+    await searchParty(user, 'Hotel', /Hotel Cotopaxi/);
 
     // Back and forth: the chosen invoice, the number and the buyer all stay.
     await user.click(screen.getByTestId('source.quelvo'));
@@ -440,8 +408,7 @@ describe('debit note form', slow, () => {
     await user.click(screen.getByTestId('source.external'));
     expect(screen.queryByTestId('form.point')).toBeNull();
     typeInto('debit.invoiceNumber', '001-002-000000045');
-    fireEvent.change(screen.getByTestId('party.search'), { target: { value: 'Hotel' } });
-    await user.click(await screen.findByRole('button', { name: /Hotel Cotopaxi/ }));
+    await searchParty(user, 'Hotel', /Hotel Cotopaxi/);
     typeInto('debit.reason', 'MORA');
     typeInto('motive.0.reason', 'Interés');
     typeInto('motive.0.amount', '8');

@@ -1,11 +1,7 @@
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { useSyncExternalStore } from 'react';
-import { Box, Button, Divider, IconButton, Tooltip, Typography } from '@mui/material';
-import AddOutlined from '@mui/icons-material/AddOutlined';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import { memo, useMemo, useReducer, useState } from 'react';
+import { Box, Divider } from '@mui/material';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { money, todayEcuador } from '../../core/format.ts';
 import type { Catalogs, IssuingPoint } from '../../models/catalog.ts';
 import { AmountRow } from '../../widgets/key-value-list.tsx';
@@ -13,35 +9,29 @@ import { LineAmountsMemo, Totals, parseAmount, ratePercentage, round2 } from './
 import type { LineAmounts } from './amounts.ts';
 import { useDraftSaver, type FormContext } from './draft-saving.tsx';
 import {
+  AddButton,
   Choice,
-  DateInput,
+  FieldPair,
   FormSection,
-  IssuingPointInput,
+  RowBox,
   TextInput,
   type ChoiceItem,
 } from './form-controls.tsx';
 import type { JsonBody } from './form-data-api.ts';
 import { FormError } from './form-error.ts';
+import { ChangeSignal, useDisposal, useRows, useVersion } from './form-state.ts';
 import { FieldText } from './lines-text.ts';
-import { PartyController, PartySection } from './party-section.tsx';
 import {
-  AuthorizedPicker,
-  SourceMode,
-  SourceSwitch,
-  requireDocumentNumber,
-} from './source-switch.tsx';
+  ModifiedInvoiceSection,
+  NoteSection,
+  externalInvoiceJson,
+  noteTexts,
+} from './note-sections.tsx';
+import { PartyController, PartySection } from './party-section.tsx';
+import { SourceMode } from './source-switch.tsx';
 
 export const debitNoteTexts = {
-  invoiceSection: 'Factura que se modifica',
-  externalInvoice: 'Factura externa',
-  authorizedInvoice: 'Factura autorizada',
-  noInvoice: '— seleccione —',
-  invoiceNumber: 'Número de la factura',
-  invoiceNumberHint: '001-001-000000123',
-  invoiceDate: 'Fecha de la factura',
-  customer: 'Cliente',
   noteSection: 'Nota de débito',
-  date: 'Fecha',
   reason: 'Motivo general',
   reasonHint: 'Ej. INTERESES POR MORA',
   motivesSection: 'Motivos',
@@ -53,7 +43,6 @@ export const debitNoteTexts = {
   addMotive: 'Agregar motivo',
   reasonMissing: 'Escriba el motivo general de la nota de débito.',
   noMotive: 'Agregue al menos un motivo con su valor.',
-  invoiceMissing: 'Seleccione la factura.',
 } as const;
 
 // ---------------------------------------------------------------------------------------------
@@ -115,19 +104,15 @@ export function debitNoteBody(input: DebitNoteInput): JsonBody {
 
   const json: JsonBody = { reason, issue_date: input.issueDate, motives };
   if (input.source === SourceMode.quelvo) {
-    if (input.invoiceId === null) throw new FormError(debitNoteTexts.invoiceMissing);
+    if (input.invoiceId === null) throw new FormError(noteTexts.noInvoiceChosen);
     json['invoice_id'] = input.invoiceId;
     return json;
   }
   // An invoice issued elsewhere: its number, date and buyer; the note carries no lines of it.
   const { external } = input;
-  requireDocumentNumber(external.number, 'la factura');
+  const invoice = externalInvoiceJson(external.number, external.issueDate, external.buyer);
   if (input.point !== null) Object.assign(json, input.point.toJson());
-  json['external_invoice'] = {
-    number: external.number.trim(),
-    issue_date: external.issueDate,
-    buyer: external.buyer.toJson(),
-  };
+  json['external_invoice'] = invoice;
   return json;
 }
 
@@ -189,26 +174,6 @@ function firstRate(catalogs: Catalogs): string {
   return catalogs.vatRates[0]?.rateCode ?? '';
 }
 
-/** A counter the estimate follows: the motives bump it on every change of an amount or a rate. */
-class EstimateSignal {
-  #version = 0;
-  readonly #listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  readonly version = (): number => this.#version;
-
-  readonly bump = (): void => {
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
-  };
-}
-
 interface MotivesSectionProps {
   /** The form's motives, which the section changes in place. */
   motives: Motive[];
@@ -217,32 +182,14 @@ interface MotivesSectionProps {
 
 /** The motives, their estimate and "Agregar motivo" under them; drawn again only when motives come or go. */
 const MotivesSection = memo(function MotivesSection({ motives, catalogs }: MotivesSectionProps) {
-  const [, redrawList] = useReducer((n: number) => n + 1, 0);
-  const [signal] = useState(() => new EstimateSignal());
+  // The motives bump it on every change of an amount or a rate; the estimate follows it.
+  const [signal] = useState(() => new ChangeSignal());
   const vatItems = useMemo(
     () => catalogs.vatRates.map((r): ChoiceItem<string> => [r.rateCode, r.name]),
     [catalogs],
   );
 
-  const remove = useCallback(
-    (motive: Motive) => {
-      const index = motives.indexOf(motive);
-      if (index < 0 || motives.length < 2) return;
-      motives.splice(index, 1);
-      motive.dispose();
-      redrawList();
-      signal.bump();
-    },
-    [motives, signal],
-  );
-
-  const add = () => {
-    motives.push(new Motive(firstRate(catalogs)));
-    redrawList();
-    signal.bump();
-  };
-
-  const removable = motives.length > 1;
+  const { add, remove, removable } = useRows(motives, signal.bump);
   return (
     <>
       <FormSection
@@ -265,9 +212,11 @@ const MotivesSection = memo(function MotivesSection({ motives, catalogs }: Motiv
         <MotivesEstimate motives={motives} catalogs={catalogs} signal={signal} />
       </FormSection>
       <Box>
-        <Button variant="text" startIcon={<AddOutlined />} data-testid="motives.add" onClick={add}>
-          {debitNoteTexts.addMotive}
-        </Button>
+        <AddButton
+          label={debitNoteTexts.addMotive}
+          data-testid="motives.add"
+          onClick={() => add(new Motive(firstRate(catalogs)))}
+        />
       </Box>
     </>
   );
@@ -280,9 +229,9 @@ function MotivesEstimate({
 }: {
   motives: readonly Motive[];
   catalogs: Catalogs;
-  signal: EstimateSignal;
+  signal: ChangeSignal;
 }) {
-  useSyncExternalStore(signal.subscribe, signal.version);
+  useVersion(signal);
   const totals = Totals.of(motives.map((motive) => motive.amounts(catalogs)));
   return (
     <Box data-testid="motives.estimate">
@@ -304,8 +253,6 @@ interface MotiveBoxProps {
   onRemove: (motive: Motive) => void;
 }
 
-const fieldRow = { display: 'flex', gap: '12px', alignItems: 'flex-start' } as const;
-
 const MotiveBox = memo(function MotiveBox({
   motive,
   index,
@@ -318,43 +265,21 @@ const MotiveBox = memo(function MotiveBox({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const id = `motive.${index}`;
   return (
-    <Box
+    <RowBox
       data-testid={id}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        padding: '12px',
-        border: 1,
-        borderColor: 'app.border',
-        borderRadius: '12px',
-      }}
+      title={`${debitNoteTexts.motive} ${index + 1}`}
+      removeLabel={debitNoteTexts.removeMotive}
+      removable={removable}
+      onRemove={() => onRemove(motive)}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 40 }}>
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15 }}>
-          {`${debitNoteTexts.motive} ${index + 1}`}
-        </Typography>
-        {removable && (
-          <Tooltip title={debitNoteTexts.removeMotive}>
-            <IconButton
-              aria-label={debitNoteTexts.removeMotive}
-              data-testid={`${id}.remove`}
-              onClick={() => onRemove(motive)}
-              sx={{ color: 'app.danger', marginRight: '-8px' }}
-            >
-              <DeleteOutlined />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Box>
       <TextInput
         controller={motive.reasonText}
         label={debitNoteTexts.motiveReason}
         maxLength={300}
         data-testid={`${id}.reason`}
       />
-      <Box sx={fieldRow}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <FieldPair
+        first={
           <TextInput
             controller={motive.amountText}
             label={debitNoteTexts.motiveAmount}
@@ -362,8 +287,8 @@ const MotiveBox = memo(function MotiveBox({
             onChanged={onChanged}
             data-testid={`${id}.amount`}
           />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        }
+        second={
           <Choice
             label={debitNoteTexts.motiveVat}
             value={motive.taxRateCode}
@@ -375,9 +300,9 @@ const MotiveBox = memo(function MotiveBox({
             }}
             data-testid={`${id}.vat`}
           />
-        </Box>
-      </Box>
-    </Box>
+        }
+      />
+    </RowBox>
   );
 });
 
@@ -385,6 +310,8 @@ const MotiveBox = memo(function MotiveBox({
 // The form
 
 const PartySectionMemo = memo(PartySection);
+const InvoiceSection = memo(ModifiedInvoiceSection);
+const NoteSectionMemo = memo(NoteSection);
 
 export interface DebitNoteFormProps {
   context: FormContext;
@@ -406,25 +333,16 @@ export function DebitNoteForm({ context }: DebitNoteFormProps) {
   const [motives] = useState<Motive[]>(() => [new Motive(firstRate(catalogs))]);
   const [issueDate, setIssueDate] = useState(todayEcuador);
   const [reason] = useState(() => new FieldText());
-  const [buyer] = useState(() => new PartyController(debitNoteTexts.customer));
+  const [buyer] = useState(() => new PartyController(noteTexts.customer));
   const [invoiceNumber] = useState(() => new FieldText());
   const [invoiceDate, setInvoiceDate] = useState(todayEcuador);
 
-  // Disposed when the form goes for good. Strict mode runs the effect twice over one mount,
-  // with the same controllers: the second run calls off the first one's disposal.
-  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (disposal.current !== null) clearTimeout(disposal.current);
-    disposal.current = null;
-    return () => {
-      disposal.current = setTimeout(() => {
-        reason.dispose();
-        buyer.dispose();
-        invoiceNumber.dispose();
-        for (const motive of motives) motive.dispose();
-      }, 0);
-    };
-  }, [reason, buyer, invoiceNumber, motives]);
+  useDisposal(() => {
+    reason.dispose();
+    buyer.dispose();
+    invoiceNumber.dispose();
+    for (const motive of motives) motive.dispose();
+  });
 
   const external = source === SourceMode.external;
   const body = (): JsonBody =>
@@ -441,6 +359,8 @@ export function DebitNoteForm({ context }: DebitNoteFormProps) {
   return saver.formLayout(
     <>
       <InvoiceSection
+        prefix="debit"
+        data-testid="debit.invoice"
         source={source}
         onSource={setSource}
         invoiceId={invoiceId}
@@ -450,123 +370,22 @@ export function DebitNoteForm({ context }: DebitNoteFormProps) {
         onInvoiceDate={setInvoiceDate}
       />
       {external && <PartySectionMemo controller={buyer} catalogs={catalogs} />}
-      <NoteSection
+      <NoteSectionMemo
+        title={debitNoteTexts.noteSection}
+        icon={NoteAddOutlined}
+        prefix="debit"
+        data-testid="debit.note"
         points={points}
         point={external ? point : null}
         onPoint={setPoint}
         date={issueDate}
         onDate={setIssueDate}
         reason={reason}
+        reasonLabel={debitNoteTexts.reason}
+        reasonHint={debitNoteTexts.reasonHint}
       />
       <MotivesSection motives={motives} catalogs={catalogs} />
     </>,
     () => void saver.save(body),
   );
 }
-
-interface InvoiceSectionProps {
-  source: SourceMode;
-  onSource: (source: SourceMode) => void;
-  invoiceId: number | null;
-  onInvoice: (invoiceId: number | null) => void;
-  invoiceNumber: FieldText;
-  invoiceDate: string;
-  onInvoiceDate: (date: string) => void;
-}
-
-/** "Factura que se modifica": the switch, then the picker or the external invoice's data. */
-const InvoiceSection = memo(function InvoiceSection({
-  source,
-  onSource,
-  invoiceId,
-  onInvoice,
-  invoiceNumber,
-  invoiceDate,
-  onInvoiceDate,
-}: InvoiceSectionProps) {
-  return (
-    <FormSection
-      title={debitNoteTexts.invoiceSection}
-      icon={ReceiptLongOutlined}
-      data-testid="debit.invoice"
-    >
-      <SourceSwitch
-        value={source}
-        onChanged={onSource}
-        externalLabel={debitNoteTexts.externalInvoice}
-      />
-      {source === SourceMode.quelvo ? (
-        <AuthorizedPicker
-          path="/invoices"
-          label={debitNoteTexts.authorizedInvoice}
-          value={invoiceId}
-          onChanged={onInvoice}
-          noneLabel={debitNoteTexts.noInvoice}
-        />
-      ) : (
-        <>
-          <TextInput
-            controller={invoiceNumber}
-            label={debitNoteTexts.invoiceNumber}
-            maxLength={17}
-            hint={debitNoteTexts.invoiceNumberHint}
-            data-testid="debit.invoiceNumber"
-          />
-          <DateInput
-            label={debitNoteTexts.invoiceDate}
-            value={invoiceDate}
-            onChanged={onInvoiceDate}
-            data-testid="debit.invoiceDate"
-          />
-        </>
-      )}
-    </FormSection>
-  );
-});
-
-interface NoteSectionProps {
-  points: readonly IssuingPoint[];
-  /** Shown only when given: the point of a note of an external invoice. */
-  point: IssuingPoint | null;
-  onPoint: (point: IssuingPoint) => void;
-  date: string;
-  onDate: (date: string) => void;
-  reason: FieldText;
-}
-
-/** "Nota de débito": the point (external invoice only), the date and the general motive. */
-const NoteSection = memo(function NoteSection({
-  points,
-  point,
-  onPoint,
-  date,
-  onDate,
-  reason,
-}: NoteSectionProps) {
-  return (
-    <FormSection title={debitNoteTexts.noteSection} icon={NoteAddOutlined} data-testid="debit.note">
-      {point !== null && (
-        <IssuingPointInput
-          points={points}
-          value={point}
-          onChanged={onPoint}
-          data-testid="form.point"
-        />
-      )}
-      <DateInput
-        label={debitNoteTexts.date}
-        value={date}
-        onChanged={onDate}
-        data-testid="form.date"
-      />
-      <TextInput
-        controller={reason}
-        label={debitNoteTexts.reason}
-        maxLength={300}
-        upper
-        hint={debitNoteTexts.reasonHint}
-        data-testid="debit.reason"
-      />
-    </FormSection>
-  );
-});

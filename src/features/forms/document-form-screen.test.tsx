@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { docTypeByKey, type DocType, type DocTypeKey } from '../../models/doc-types.ts';
+import type { DocTypeKey } from '../../models/doc-types.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
+import { cleanUpForm, docTypeOf } from '../../test/form-harness.tsx';
 import { renderWithApp } from '../../test/render.tsx';
-import { dismissAll } from '../../widgets/interaction.tsx';
 import { companySetupOf } from '../../../fake-service/seed-company.ts';
 import { seedIds } from '../../../fake-service/seed.ts';
 import type { FormContext } from './draft-saving.tsx';
@@ -26,16 +26,9 @@ vi.mock('./invoice-form.tsx', () => ({
   },
 }));
 
-afterEach(() => {
-  cleanup();
-  act(() => dismissAll());
-});
+afterEach(cleanUpForm);
 
-const type = (key: DocTypeKey): DocType => {
-  const found = docTypeByKey.get(key);
-  if (!found) throw new Error(key);
-  return found;
-};
+const type = docTypeOf;
 
 interface OpenOptions {
   username?: string;

@@ -1,26 +1,19 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Catalogs, IssuingPoint } from '../../models/catalog.ts';
-import { docTypeByKey, type DocType, type DocTypeKey } from '../../models/doc-types.ts';
+import type { DocType, DocTypeKey } from '../../models/doc-types.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
+import { cleanUpForm, docTypeOf } from '../../test/form-harness.tsx';
 import { renderWithApp } from '../../test/render.tsx';
-import { dismissAll } from '../../widgets/interaction.tsx';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { documentsOf } from '../../../fake-service/state-documents.ts';
 import { FormContext, PointAndDate, useDraftSaver } from './draft-saving.tsx';
 import type { JsonBody } from './form-data-api.ts';
 import { FormError } from './form-error.ts';
 
-afterEach(() => {
-  cleanup();
-  act(() => dismissAll());
-});
+afterEach(cleanUpForm);
 
-const type = (key: DocTypeKey): DocType => {
-  const found = docTypeByKey.get(key);
-  if (!found) throw new Error(key);
-  return found;
-};
+const type = docTypeOf;
 
 describe('FormContext.queryId', () => {
   const context = (query: Record<string, string>) =>

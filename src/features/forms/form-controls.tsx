@@ -11,13 +11,17 @@ import {
   Box,
   Button,
   CircularProgress,
+  IconButton,
   InputAdornment,
   MenuItem,
   TextField,
+  Tooltip,
   Typography,
 } from '@mui/material';
 import type { SvgIcon } from '@mui/material';
+import AddOutlined from '@mui/icons-material/AddOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { date } from '../../core/format.ts';
 import type { IssuingPoint } from '../../models/catalog.ts';
@@ -56,6 +60,105 @@ export function FormSection({
       </Box>
       {trailing != null && trailing !== false && <Box sx={{ marginTop: '8px' }}>{trailing}</Box>}
     </SectionCard>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rows of a list
+
+export interface RowBoxProps {
+  /** The row's kind and its position from 1: "Línea 2". */
+  title: string;
+  /** Beside the title, before the remove button. */
+  aside?: ReactNode;
+  /** The remove button's tooltip and name. */
+  removeLabel: string;
+  /** Whether the remove button shows: a list keeps its last row. */
+  removable: boolean;
+  onRemove: () => void;
+  /** CSS of the box beyond its own (a line card's paint containment). */
+  sx?: Readonly<Record<string, string | number>>;
+  /** The box's; the remove button's adds ".remove". */
+  'data-testid': string;
+  /** The row's fields, under its title. */
+  children?: ReactNode;
+}
+
+const rowBoxSx = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '12px',
+  padding: '12px',
+  border: 1,
+  borderColor: 'app.border',
+  borderRadius: '12px',
+} as const;
+
+/** One row of a list the user grows and shrinks (a line, a motive): a bordered box with a title. */
+export function RowBox({
+  title,
+  aside,
+  removeLabel,
+  removable,
+  onRemove,
+  sx,
+  'data-testid': testId,
+  children,
+}: RowBoxProps) {
+  return (
+    <Box data-testid={testId} sx={sx ? { ...rowBoxSx, ...sx } : rowBoxSx}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 40 }}>
+        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15 }}>{title}</Typography>
+        {aside}
+        {removable && (
+          <Tooltip title={removeLabel}>
+            <IconButton
+              aria-label={removeLabel}
+              data-testid={`${testId}.remove`}
+              onClick={onRemove}
+              sx={{ color: 'app.danger', marginRight: '-8px' }}
+            >
+              <DeleteOutlined />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+export interface FieldPairProps {
+  first: ReactNode;
+  second: ReactNode;
+}
+
+const fieldPairSx = { display: 'flex', gap: '12px', alignItems: 'flex-start' } as const;
+const halfSx = { flex: 1, minWidth: 0 } as const;
+
+/** Two fields side by side, half the row each. */
+export function FieldPair({ first, second }: FieldPairProps) {
+  return (
+    <Box sx={fieldPairSx}>
+      <Box sx={halfSx}>{first}</Box>
+      <Box sx={halfSx}>{second}</Box>
+    </Box>
+  );
+}
+
+export interface AddButtonProps {
+  /** "Agregar línea". */
+  label: string;
+  onClick: () => void;
+  'data-testid': string;
+}
+
+/** The text button under a list that adds a row to it. */
+export function AddButton({ label, onClick, 'data-testid': testId }: AddButtonProps) {
+  return (
+    <Button variant="text" startIcon={<AddOutlined />} data-testid={testId} onClick={onClick}>
+      {label}
+    </Button>
   );
 }
 

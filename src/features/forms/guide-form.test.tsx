@@ -1,52 +1,31 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { docTypeByKey } from '../../models/doc-types.ts';
-import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
-import { renderWithApp } from '../../test/render.tsx';
-import { dismissAll } from '../../widgets/interaction.tsx';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { TestApp } from '../../test/app-harness.ts';
+import {
+  cleanUpForm,
+  errorText,
+  input,
+  openForm,
+  posted,
+  saveAndWaitForDetail as saveAndOpen,
+  today,
+  typeInto,
+  wholeForm as slow,
+  type OpenFormOptions,
+  type User,
+} from '../../test/form-harness.tsx';
 import { seedWarehouses } from '../../../fake-service/seed-inventory.ts';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { seedDocuments } from '../../../fake-service/seed-documents.ts';
 import { documentsOf } from '../../../fake-service/state-documents.ts';
-import { DocumentFormScreen } from './document-form-screen.tsx';
 import { FormError } from './form-error.ts';
 import { GuideRecipient } from './guide-form.tsx';
 
-afterEach(() => {
-  cleanup();
-  act(() => dismissAll());
-});
+afterEach(cleanUpForm);
 
-type User = ReturnType<typeof userEvent.setup>;
-
-interface OpenOptions {
-  query?: Record<string, string>;
-  username?: string;
-  company?: number;
-  strict?: boolean;
-}
-
-async function open({ query = {}, username = 'admin', company, strict = false }: OpenOptions = {}) {
-  const docType = docTypeByKey.get('shipping-guides');
-  if (!docType) throw new Error('shipping-guides');
-  const app = createTestApp();
-  const controller = await signedIn(app, username);
-  if (company !== undefined) await controller.selectCompany(company);
-  const rendered = renderWithApp(<DocumentFormScreen docType={docType} query={query} />, app, {
-    history: ['/docs/shipping-guides', '/docs/shipping-guides/new'],
-    strict,
-  });
-  await screen.findByTestId('form.save');
-  const location = () => rendered.navigator.router.state.location.pathname;
-  return { app, user: userEvent.setup(), location };
-}
+const open = (options: OpenFormOptions = {}) => openForm('shipping-guides', options);
 
 const guideBodies = (app: TestApp, company: number = seedIds.andina) =>
-  app.service.log.find('POST', `/companies/${company}/shipping-guides`).map((r) => r.body);
-const errorText = () => screen.queryByTestId('form.error')?.textContent ?? null;
-const input = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
-const typeInto = (testId: string, text: string) =>
-  fireEvent.change(input(testId), { target: { value: text } });
+  posted(app, '/shipping-guides', company).map((r) => r.body);
 const recipient = (index: number) => screen.getByTestId(`recipient.${index}`);
 
 async function choose(user: User, scope: HTMLElement, testId: string, option: string | RegExp) {
@@ -90,10 +69,8 @@ async function saveExpecting(user: User, message: string) {
   await waitFor(() => expect(errorText()).toBe(message));
 }
 
-async function saveAndWaitForDetail(user: User, location: () => string) {
-  await user.click(screen.getByTestId('form.save'));
-  await waitFor(() => expect(location()).toMatch(/^\/docs\/shipping-guides\/\d+$/));
-}
+const saveAndWaitForDetail = (user: User, location: () => string) =>
+  saveAndOpen(user, location, 'shipping-guides');
 
 /** Picks a day of the month on screen in the calendar of a date field. */
 async function pickDay(user: User, testId: string, day: number) {
@@ -103,11 +80,6 @@ async function pickDay(user: User, testId: string, day: number) {
   await user.click(within(dialog).getByRole('button', { name: 'Aceptar' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
-
-const today = (app: TestApp) => documentsOf(app.service.state).today();
-
-// Whole forms driven through the fake service: slower than a unit, above all on a busy machine.
-const slow = { timeout: 20_000 };
 
 describe('shipping-guide form', slow, () => {
   it('opened from an invoice gives the first recipient that invoice, and sends only its id and reason', async () => {

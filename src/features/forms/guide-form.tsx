@@ -1,12 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Box, Button, FormControlLabel, Switch, Typography } from '@mui/material';
 import AddLocationAltOutlined from '@mui/icons-material/AddLocationAltOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
@@ -24,10 +16,18 @@ import { warehousesProvider } from '../inventory/inventory-data.ts';
 import { WarehouseChoice } from '../inventory/warehouse-choice.tsx';
 import { parseAmount, trimOrNull } from './amounts.ts';
 import { useDraftSaver, type FormContext } from './draft-saving.tsx';
-import { Choice, DateInput, FormSection, IssuingPointInput, TextInput } from './form-controls.tsx';
+import {
+  Choice,
+  DateInput,
+  FieldPair,
+  FormSection,
+  IssuingPointInput,
+  TextInput,
+} from './form-controls.tsx';
 import type { ChoiceItem } from './form-controls.tsx';
 import type { JsonBody } from './form-data-api.ts';
 import { FormError } from './form-error.ts';
+import { Notifier, useDisposal, useRows, useVersion } from './form-state.ts';
 import { FieldText } from './lines-text.ts';
 import { PartyController, PartySection } from './party-section.tsx';
 import { AuthorizedPicker } from './source-switch.tsx';
@@ -73,7 +73,7 @@ let nextRecipientKey = 1;
  * service copies, or one line of goods typed in. Its texts are plain holders, so a keystroke
  * redraws only the field typed in; a change of the invoice redraws the recipient's own section.
  */
-export class GuideRecipient {
+export class GuideRecipient extends Notifier {
   /** Tells the recipient's section apart from the others' for as long as it lives. */
   readonly key = nextRecipientKey++;
 
@@ -87,10 +87,9 @@ export class GuideRecipient {
   readonly quantity = new FieldText('1');
 
   #invoiceId: number | null;
-  #version = 0;
-  readonly #listeners = new Set<() => void>();
 
   constructor(invoiceId: number | null = null) {
+    super();
     this.#invoiceId = invoiceId;
   }
 
@@ -102,22 +101,8 @@ export class GuideRecipient {
   setInvoiceId(invoiceId: number | null): void {
     if (invoiceId === this.#invoiceId) return;
     this.#invoiceId = invoiceId;
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+    this.notify();
   }
-
-  /** Grows with every change of the invoice. */
-  get version(): number {
-    return this.#version;
-  }
-
-  /** Calls the listener after every change of the invoice; returns the call that stops it. Bound. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
 
   /** Its eight texts, from the identification to the quantity. */
   get all(): readonly FieldText[] {
@@ -175,7 +160,7 @@ export class GuideRecipient {
 
   /** The recipient left the form: its fields and its section hear nothing more of it. */
   dispose(): void {
-    this.#listeners.clear();
+    this.endListeners();
     for (const text of this.all) text.dispose();
   }
 }
@@ -226,42 +211,18 @@ export function GuideForm({ context }: GuideFormProps) {
   const [recipients] = useState<GuideRecipient[]>(() => [
     new GuideRecipient(context.queryId('invoice')),
   ]);
-  const [, redrawList] = useReducer((n: number) => n + 1, 0);
 
   // Still loading or failed counts as off.
   const inventory = useInventoryEnabled(companyId) === true;
 
-  // Disposed when the form goes for good. Strict mode runs the effect twice over one mount,
-  // with the same controllers: the second run calls off the first one's disposal.
-  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (disposal.current !== null) clearTimeout(disposal.current);
-    disposal.current = null;
-    return () => {
-      disposal.current = setTimeout(() => {
-        carrier.dispose();
-        departureAddress.dispose();
-        vehiclePlate.dispose();
-        for (const recipient of recipients) recipient.dispose();
-      }, 0);
-    };
-  }, [carrier, departureAddress, vehiclePlate, recipients]);
+  useDisposal(() => {
+    carrier.dispose();
+    departureAddress.dispose();
+    vehiclePlate.dispose();
+    for (const recipient of recipients) recipient.dispose();
+  });
 
-  const add = useCallback(() => {
-    recipients.push(new GuideRecipient());
-    redrawList();
-  }, [recipients]);
-
-  const remove = useCallback(
-    (recipient: GuideRecipient) => {
-      const index = recipients.indexOf(recipient);
-      if (index < 0 || recipients.length < 2) return;
-      recipients.splice(index, 1);
-      recipient.dispose();
-      redrawList();
-    },
-    [recipients],
-  );
+  const { add, remove, removable } = useRows(recipients);
 
   const body = (): JsonBody => {
     const departure = trimOrNull(departureAddress);
@@ -285,7 +246,6 @@ export function GuideForm({ context }: GuideFormProps) {
   };
 
   if (!point) return null;
-  const removable = recipients.length > 1;
   return saver.formLayout(
     <>
       <TransportSection
@@ -325,7 +285,7 @@ export function GuideForm({ context }: GuideFormProps) {
           variant="outlined"
           startIcon={<AddLocationAltOutlined sx={{ color: sky }} />}
           data-testid="guide.addRecipient"
-          onClick={add}
+          onClick={() => add(new GuideRecipient())}
         >
           {guideFormTexts.add}
         </Button>
@@ -334,9 +294,6 @@ export function GuideForm({ context }: GuideFormProps) {
     () => void saver.save(body),
   );
 }
-
-const fieldRow = { display: 'flex', gap: '12px', alignItems: 'flex-start' } as const;
-const halfField = { flex: 1, minWidth: 0 } as const;
 
 interface TransportSectionProps {
   points: readonly IssuingPoint[];
@@ -380,8 +337,8 @@ const TransportSection = memo(function TransportSection({
         maxLength={300}
         data-testid="guide.departure"
       />
-      <Box sx={fieldRow}>
-        <Box sx={halfField}>
+      <FieldPair
+        first={
           <DateInput
             label={guideFormTexts.start}
             value={startDate}
@@ -389,8 +346,8 @@ const TransportSection = memo(function TransportSection({
             allowFuture
             data-testid="guide.start"
           />
-        </Box>
-        <Box sx={halfField}>
+        }
+        second={
           <DateInput
             label={guideFormTexts.end}
             value={endDate}
@@ -398,8 +355,8 @@ const TransportSection = memo(function TransportSection({
             allowFuture
             data-testid="guide.end"
           />
-        </Box>
-      </Box>
+        }
+      />
       <TextInput
         controller={vehiclePlate}
         label={guideFormTexts.plate}
@@ -520,7 +477,7 @@ const RecipientSection = memo(function RecipientSection({
   removable,
   onRemove,
 }: RecipientSectionProps) {
-  useSyncExternalStore(recipient.subscribe, () => recipient.version);
+  useVersion(recipient);
   const withInvoice = recipient.invoiceId !== null;
   const optional = withInvoice ? guideFormTexts.optional : '';
   const id = `recipient.${index}`;
@@ -599,24 +556,24 @@ const RecipientSection = memo(function RecipientSection({
             maxLength={300}
             data-testid={`${id}.description`}
           />
-          <Box sx={fieldRow}>
-            <Box sx={halfField}>
+          <FieldPair
+            first={
               <TextInput
                 controller={recipient.mainCode}
                 label={guideFormTexts.code}
                 maxLength={25}
                 data-testid={`${id}.code`}
               />
-            </Box>
-            <Box sx={halfField}>
+            }
+            second={
               <TextInput
                 controller={recipient.quantity}
                 label={guideFormTexts.quantity}
                 amount
                 data-testid={`${id}.quantity`}
               />
-            </Box>
-          </Box>
+            }
+          />
         </>
       )}
     </FormSection>

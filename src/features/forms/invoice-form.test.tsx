@@ -1,60 +1,29 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { docTypeByKey, type DocTypeKey } from '../../models/doc-types.ts';
-import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
-import { renderWithApp } from '../../test/render.tsx';
-import { dismissAll } from '../../widgets/interaction.tsx';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { TestApp } from '../../test/app-harness.ts';
+import {
+  choose,
+  cleanUpForm,
+  errorText,
+  input,
+  lastBody as lastDraft,
+  openForm as open,
+  posted,
+  saveAndWaitForDetail,
+  searchParty as searchBuyer,
+  today,
+  typeInto,
+  wholeForm as slow,
+  type User,
+} from '../../test/form-harness.tsx';
 import { companySetupOf } from '../../../fake-service/seed-company.ts';
 import { inventoryOf, seedWarehouses } from '../../../fake-service/seed-inventory.ts';
 import { seedIds } from '../../../fake-service/seed.ts';
-import { documentsOf } from '../../../fake-service/state-documents.ts';
-import { DocumentFormScreen } from './document-form-screen.tsx';
 
-afterEach(() => {
-  cleanup();
-  act(() => dismissAll());
-});
+afterEach(cleanUpForm);
 
-type User = ReturnType<typeof userEvent.setup>;
-
-interface OpenOptions {
-  username?: string;
-  company?: number;
-  before?: (app: TestApp) => void;
-  strict?: boolean;
-}
-
-async function open(key: DocTypeKey, options: OpenOptions = {}) {
-  const docType = docTypeByKey.get(key);
-  if (!docType) throw new Error(key);
-  const app = createTestApp();
-  const controller = await signedIn(app, options.username ?? 'admin');
-  if (options.company !== undefined) await controller.selectCompany(options.company);
-  options.before?.(app);
-  const rendered = renderWithApp(<DocumentFormScreen docType={docType} query={{}} />, app, {
-    history: [`/docs/${key}`, `/docs/${key}/new`],
-    strict: options.strict ?? false,
-  });
-  await screen.findByTestId('form.save');
-  const location = () => rendered.navigator.router.state.location.pathname;
-  return { app, controller, user: userEvent.setup(), location, navigator: rendered.navigator };
-}
-
-const today = (app: TestApp) => documentsOf(app.service.state).today();
-const posted = (app: TestApp, path: string, company: number = seedIds.andina) =>
-  app.service.log.find('POST', `/companies/${company}${path}`);
 /** The raw text of the last draft posted there, as the client wrote it. */
 const lastBody = (app: TestApp, path = '/invoices', company: number = seedIds.andina) =>
-  posted(app, path, company).at(-1)?.body;
-const errorText = () => screen.queryByTestId('form.error')?.textContent ?? null;
-const input = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
-const typeInto = (testId: string, text: string) =>
-  fireEvent.change(input(testId), { target: { value: text } });
-
-async function choose(user: User, testId: string, option: string | RegExp) {
-  await user.click(within(screen.getByTestId(testId)).getByRole('combobox'));
-  await user.click(await screen.findByRole('option', { name: option }));
-}
+  lastDraft(app, path, company);
 
 function freeLine(index: number, code: string, description: string, price: string) {
   typeInto(`line.${index}.code`, code);
@@ -69,21 +38,7 @@ async function pickProduct(user: User, index: number, search: string, title: Reg
   await waitFor(() => expect(screen.queryByTestId('search.query')).toBeNull());
 }
 
-async function searchBuyer(user: User, text: string, name: string) {
-  fireEvent.change(screen.getByTestId('party.search'), { target: { value: text } });
-  await user.click(await screen.findByRole('button', { name: new RegExp(name) }));
-  await screen.findByTestId('party.card');
-}
-
-async function saveAndWaitForDetail(user: User, location: () => string, key: DocTypeKey) {
-  await user.click(screen.getByTestId('form.save'));
-  await waitFor(() => expect(location()).toMatch(new RegExp(`^/docs/${key}/\\d+$`)));
-}
-
 const finalConsumerCaption = 'Sin identificar al comprador. Máximo 50,00 USD por factura.';
-
-// Whole forms driven through the fake service: slower than a unit, above all on a busy machine.
-const slow = { timeout: 20_000 };
 
 describe('invoice form', slow, () => {
   it('starts on the final consumer and posts the whole body in its order, then opens the draft', async () => {
@@ -164,7 +119,7 @@ describe('invoice form', slow, () => {
   it('sends a searched buyer, catalog lines with their lot, the payment term and the additional information', async () => {
     const { app, user, location } = await open('invoices');
     await choose(user, 'party.type', 'Cliente con datos');
-    await searchBuyer(user, 'Hotel', 'Hotel Cotopaxi');
+    await searchBuyer(user, 'Hotel', /Hotel Cotopaxi/);
 
     // A lot-tracked product: its stock in the chosen warehouse, and the choice of its lots.
     await pickProduct(user, 0, 'YOG', /^YOG-1L/);
@@ -360,7 +315,7 @@ describe('invoice form', slow, () => {
       company: seedIds.pacifico,
     });
     await choose(user, 'party.type', 'Cliente con datos');
-    await searchBuyer(user, 'Almacenes', 'Almacenes del Puerto');
+    await searchBuyer(user, 'Almacenes', /Almacenes del Puerto/);
     await pickProduct(user, 0, 'ATU', /^ATU-48/);
     await waitFor(() =>
       expect(within(screen.getByTestId('form.warehouse')).getByRole('combobox').textContent).toBe(
@@ -435,7 +390,7 @@ describe('purchase settlement form', slow, () => {
     expect(errorText()).toBe('Busque o cree el proveedor.');
     expect(posted(app, '/purchase-settlements')).toHaveLength(0);
 
-    await searchBuyer(user, 'Quishpe', 'Segundo Manuel');
+    await searchBuyer(user, 'Quishpe', /Segundo Manuel/);
     await saveAndWaitForDetail(user, location, 'purchase-settlements');
     expect(await screen.findByText('Liquidación de compra guardada como borrador.')).toBeTruthy();
     expect(lastBody(app, '/purchase-settlements')).toBe(

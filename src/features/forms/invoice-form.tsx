@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Typography } from '@mui/material';
 import { useInventoryEnabled } from '../../core/company-features.ts';
 import { money, todayEcuador } from '../../core/format.ts';
@@ -6,9 +6,15 @@ import type { IssuingPoint } from '../../models/catalog.ts';
 import { AlertBox } from '../../widgets/alert-box.tsx';
 import { WarehouseChoice } from '../inventory/warehouse-choice.tsx';
 import { overConsumerFinalLimit, type Totals } from './amounts.ts';
-import { PointAndDate, useDraftSaver, type FormContext } from './draft-saving.tsx';
+import {
+  PointAndDate,
+  useDraftSaver,
+  type FormContext,
+  type PointAndDateProps,
+} from './draft-saving.tsx';
 import { CustomerTypeInput } from './form-controls.tsx';
 import type { JsonBody } from './form-data-api.ts';
+import { useDisposal } from './form-state.ts';
 import { LineController, LineInventory, LinesSection } from './lines-section.tsx';
 import { PartyController, PartySection, usePartyVersion } from './party-section.tsx';
 import {
@@ -90,21 +96,12 @@ export function InvoiceForm({ context }: InvoiceFormProps) {
       ? LineInventory.incoming
       : LineInventory.sale;
 
-  // Disposed when the form goes for good. Strict mode runs the effect twice over one mount,
-  // with the same controllers: the second run calls off the first one's disposal.
-  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (disposal.current !== null) clearTimeout(disposal.current);
-    disposal.current = null;
-    return () => {
-      disposal.current = setTimeout(() => {
-        party.dispose();
-        for (const line of lines) line.dispose();
-        payments.dispose();
-        additionalInfo.dispose();
-      }, 0);
-    };
-  }, [party, lines, payments, additionalInfo]);
+  useDisposal(() => {
+    party.dispose();
+    for (const line of lines) line.dispose();
+    payments.dispose();
+    additionalInfo.dispose();
+  });
 
   const choosePoint = useCallback((next: IssuingPoint) => {
     setPoint(next);
@@ -166,12 +163,7 @@ export function InvoiceForm({ context }: InvoiceFormProps) {
   );
 }
 
-interface GeneralDataProps {
-  points: readonly IssuingPoint[];
-  point: IssuingPoint;
-  onPoint: (point: IssuingPoint) => void;
-  date: string;
-  onDate: (date: string) => void;
+interface GeneralDataProps extends Omit<PointAndDateProps, 'extra' | 'beside'> {
   /** The invoice's party, whose customer type shows beside the date; null for a settlement. */
   party: PartyController | null;
   finalChosen: boolean;
@@ -183,25 +175,17 @@ interface GeneralDataProps {
 
 /** "Datos generales" with the invoice's rows: customer type, final-consumer caption, warehouse. */
 const GeneralData = memo(function GeneralData({
-  points,
-  point,
-  onPoint,
-  date,
-  onDate,
   party,
   finalChosen,
   inventory,
   warehouseId,
   onWarehouse,
   warehouseLabel,
+  ...pointAndDate
 }: GeneralDataProps) {
   return (
     <PointAndDate
-      points={points}
-      point={point}
-      onPoint={onPoint}
-      date={date}
-      onDate={onDate}
+      {...pointAndDate}
       extra={
         <>
           {finalChosen && (
@@ -217,7 +201,7 @@ const GeneralData = memo(function GeneralData({
               selectedId={warehouseId}
               onChanged={onWarehouse}
               label={warehouseLabel}
-              establishmentCode={point.establishmentCode}
+              establishmentCode={pointAndDate.point.establishmentCode}
               hideIfSingle
               data-testid="form.warehouse"
             />

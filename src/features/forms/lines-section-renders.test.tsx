@@ -3,26 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { Catalogs } from '../../models/catalog.ts';
 import { createTestApp } from '../../test/app-harness.ts';
+import { drawn } from '../../test/draw-counts.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import type * as Controls from './form-controls.tsx';
 import { LineController, LineInventory, LinesSection } from './lines-section.tsx';
 
 // Which fields draw, by their test id: a line that draws again draws all its fields.
-const drawn: string[] = [];
-
 vi.mock('./form-controls.tsx', async (importOriginal) => {
-  const actual = await importOriginal<typeof Controls>();
-  return {
-    ...actual,
-    TextInput: (props: Controls.TextInputProps) => {
-      drawn.push(props['data-testid'] ?? '?');
-      return actual.TextInput(props);
-    },
-    Choice: <T,>(props: Controls.ChoiceProps<T>) => {
-      drawn.push(props['data-testid'] ?? '?');
-      return actual.Choice(props);
-    },
-  };
+  const { countingControls } = await import('../../test/draw-counts.ts');
+  return countingControls(await importOriginal<typeof Controls>(), { choices: true });
 });
 
 const catalogs = Catalogs.fromJson({
@@ -66,7 +55,8 @@ afterEach(() => {
   cleanup();
 });
 
-describe('a hundred lines', () => {
+// A hundred cards drawn in jsdom: slower than a unit, above all on a busy machine.
+describe('a hundred lines', { timeout: 20_000 }, () => {
   it('draws only the line typed in, and the estimate, on a keystroke', () => {
     const lines = hundredLines();
     renderWithApp(<EagerForm lines={lines} />, createTestApp());

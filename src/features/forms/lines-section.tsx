@@ -3,15 +3,12 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import { useStore } from 'jotai';
-import { Box, Button, Divider, IconButton, Tooltip, Typography } from '@mui/material';
-import AddOutlined from '@mui/icons-material/AddOutlined';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import { Box, Button, Divider, Typography } from '@mui/material';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import NoteAddOutlined from '@mui/icons-material/NoteAddOutlined';
@@ -32,9 +29,19 @@ import {
   ratePercentage,
   type LineAmounts,
 } from './amounts.ts';
-import { Choice, DateInput, FormSection, TextInput, type ChoiceItem } from './form-controls.tsx';
+import {
+  AddButton,
+  Choice,
+  DateInput,
+  FieldPair,
+  FormSection,
+  RowBox,
+  TextInput,
+  type ChoiceItem,
+} from './form-controls.tsx';
 import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
 import { FormError } from './form-error.ts';
+import { ChangeSignal, Notifier, useRows, useVersion } from './form-state.ts';
 import { automaticLotLabel, lotLabel, lotOffered, saleLots, stockHint } from './lines-lots.ts';
 import { newProductDialog } from './lines-new-product.tsx';
 import { FieldText } from './lines-text.ts';
@@ -72,7 +79,7 @@ let nextLineKey = 1;
  * It tells its listeners of every change, so that each line's view follows its own line alone:
  * a keystroke in one line of a hundred redraws that line's amounts and the estimate, nothing else.
  */
-export class LineController {
+export class LineController extends Notifier {
   /** Tells the line's view apart from the others' for as long as the line lives. */
   readonly key = nextLineKey++;
 
@@ -91,12 +98,11 @@ export class LineController {
   #expiryDate: string | null = null;
   #taxRateCode: string;
   readonly #memo = new LineAmountsMemo();
-  readonly #listeners = new Set<() => void>();
-  #version = 0;
   #layoutVersion = 0;
 
   /** A new line with that VAT rate: a quantity of 1 and nothing else. */
   constructor(taxRateCode: string) {
+    super();
     this.#taxRateCode = taxRateCode;
     const amountTyped = () => this.#changed(false);
     this.quantity = new FieldText('1', amountTyped);
@@ -148,31 +154,17 @@ export class LineController {
     this.#changed(true);
   }
 
-  /** Grows with every change, typed amounts included. */
-  get version(): number {
-    return this.#version;
-  }
-
   /**
    * Grows with every change but the typed amounts: what the line's fields and rows are drawn
-   * from. Its amounts follow `version`.
+   * from. Its amounts follow `version`, which grows with every change.
    */
   get layoutVersion(): number {
     return this.#layoutVersion;
   }
 
-  /** Calls the listener after every change; returns the call that stops it. Bound. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
   #changed(layout: boolean): void {
-    this.#version++;
     if (layout) this.#layoutVersion++;
-    for (const listener of [...this.#listeners]) listener();
+    this.notify();
   }
 
   /**
@@ -285,7 +277,7 @@ export class LineController {
 
   /** The line left the form: its fields and views hear nothing more of it. */
   dispose(): void {
-    this.#listeners.clear();
+    this.endListeners();
     for (const text of [
       this.lotNumber,
       this.mainCode,
@@ -309,26 +301,6 @@ export function linesTotals(lines: readonly LineController[], catalogs: Catalogs
 
 // ---------------------------------------------------------------------------------------------
 // The section
-
-/** A counter that its watchers follow: the estimate draws again when the section bumps it. */
-class ChangeSignal {
-  #version = 0;
-  readonly #listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  readonly version = (): number => this.#version;
-
-  bump(): void {
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
-  }
-}
 
 export interface LinesSectionProps {
   /** The form's lines, which the section changes in place (adding and removing lines). */
@@ -360,7 +332,6 @@ export function LinesSection({
 }: LinesSectionProps) {
   const store = useStore();
   const life = useLatestRequest();
-  const [, redrawList] = useReducer((n: number) => n + 1, 0);
   const [signal] = useState(() => new ChangeSignal());
   const onChangedRef = useRef(onChanged);
   useLayoutEffect(() => {
@@ -377,25 +348,9 @@ export function LinesSection({
     for (const line of lines) line.keepLotIn(warehouseId);
   }, [lines, warehouseId]);
 
-  const remove = useCallback(
-    (line: LineController) => {
-      const index = lines.indexOf(line);
-      if (index < 0 || lines.length < 2) return;
-      lines.splice(index, 1);
-      line.dispose();
-      redrawList();
-      changed();
-    },
-    [lines, changed],
-  );
+  const { add, remove, removable, redraw } = useRows(lines, changed);
 
   const firstRateCode = catalogs.vatRates[0]?.rateCode ?? '';
-
-  const add = () => {
-    lines.push(new LineController(firstRateCode));
-    redrawList();
-    changed();
-  };
 
   const newProduct = async () => {
     const ticket = life.begin();
@@ -405,14 +360,13 @@ export function LinesSection({
     if (line === undefined) {
       line = new LineController(created.taxRateCode);
       lines.push(line);
-      redrawList();
+      redraw();
     }
     line.useProduct(created.product);
     changed();
   };
 
   const vatItems = catalogs.vatRates.map((r): ChoiceItem<string> => [r.rateCode, r.name]);
-  const removable = lines.length > 1;
 
   return (
     <FormSection title="Detalle" icon={ListAltOutlined} data-testid="lines.section">
@@ -432,9 +386,11 @@ export function LinesSection({
         />
       ))}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        <Button variant="text" startIcon={<AddOutlined />} data-testid="lines.add" onClick={add}>
-          Agregar línea
-        </Button>
+        <AddButton
+          label="Agregar línea"
+          data-testid="lines.add"
+          onClick={() => add(new LineController(firstRateCode))}
+        />
         <Button
           variant="text"
           startIcon={<NoteAddOutlined />}
@@ -465,7 +421,7 @@ const note = (
 );
 
 function LinesEstimate({ lines, catalogs, warning, signal }: LinesEstimateProps) {
-  useSyncExternalStore(signal.subscribe, signal.version);
+  useVersion(signal);
   const totals = linesTotals(lines, catalogs);
   const warningText = warning?.(totals) ?? null;
   return (
@@ -503,6 +459,11 @@ interface LineCardProps {
 }
 
 const fieldRow = { display: 'flex', gap: '12px', alignItems: 'flex-start' } as const;
+
+// Lines out of view are neither laid out nor painted: with a hundred lines, painting the whole
+// form on every keystroke would take longer than a frame. The size is a line card's on a phone,
+// kept until the card has been drawn once and remembered after.
+const paintedInView = { contentVisibility: 'auto', containIntrinsicSize: 'auto 560px' } as const;
 
 /** The VAT rates are the catalogs' own list: the same list draws no line again. */
 function sameCard(a: LineCardProps, b: LineCardProps): boolean {
@@ -558,43 +519,19 @@ const LineCard = memo(function LineCard({
   };
 
   return (
-    <Box
+    <RowBox
       data-testid={id}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        padding: '12px',
-        border: 1,
-        borderColor: 'app.border',
-        borderRadius: '12px',
-        // Lines out of view are neither laid out nor painted: with a hundred lines, painting the
-        // whole form on every keystroke would take longer than a frame. The size is a line card's
-        // on a phone, kept until the card has been drawn once and remembered after.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 560px',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 40 }}>
-        <Typography
-          sx={{ flex: 1, fontWeight: 700, fontSize: 15 }}
-        >{`Línea ${index + 1}`}</Typography>
+      title={`Línea ${index + 1}`}
+      aside={
         <Typography sx={{ fontWeight: 600, fontSize: 14, whiteSpace: 'nowrap' }}>
           <LineNetText line={line} catalogs={catalogs} testId={`${id}.net`} />
         </Typography>
-        {removable && (
-          <Tooltip title="Quitar línea">
-            <IconButton
-              aria-label="Quitar línea"
-              data-testid={`${id}.remove`}
-              onClick={() => onRemove(line)}
-              sx={{ color: 'app.danger', marginRight: '-8px' }}
-            >
-              <DeleteOutlined />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Box>
+      }
+      removeLabel="Quitar línea"
+      removable={removable}
+      onRemove={() => onRemove(line)}
+      sx={paintedInView}
+    >
       <Button
         variant="outlined"
         startIcon={<Inventory2Outlined />}
@@ -633,8 +570,8 @@ const LineCard = memo(function LineCard({
         maxLength={300}
         data-testid={`${id}.description`}
       />
-      <Box sx={fieldRow}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <FieldPair
+        first={
           <TextInput
             controller={line.quantity}
             label="Cantidad"
@@ -642,8 +579,8 @@ const LineCard = memo(function LineCard({
             onChanged={onChanged}
             data-testid={`${id}.quantity`}
           />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        }
+        second={
           <TextInput
             controller={line.unitPrice}
             label="P. unitario"
@@ -651,10 +588,10 @@ const LineCard = memo(function LineCard({
             onChanged={onChanged}
             data-testid={`${id}.price`}
           />
-        </Box>
-      </Box>
-      <Box sx={fieldRow}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        }
+      />
+      <FieldPair
+        first={
           <TextInput
             controller={line.discount}
             label="Descuento"
@@ -662,12 +599,10 @@ const LineCard = memo(function LineCard({
             onChanged={onChanged}
             data-testid={`${id}.discount`}
           />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <LineTotal line={line} catalogs={catalogs} id={id} />
-        </Box>
-      </Box>
-    </Box>
+        }
+        second={<LineTotal line={line} catalogs={catalogs} id={id} />}
+      />
+    </RowBox>
   );
 }, sameCard);
 
@@ -688,13 +623,13 @@ interface LineAmountsViewProps {
  * bare text with no styles of its own, so that a keystroke costs next to nothing here.
  */
 function LineNetText({ line, catalogs, testId }: LineAmountsViewProps & { testId: string }) {
-  useSyncExternalStore(line.subscribe, () => line.version);
+  useVersion(line);
   const amounts = line.amounts(catalogs);
   return <span data-testid={testId}>{amounts ? `$ ${money(amounts.net)}` : '—'}</span>;
 }
 
 function LineTotalText({ line, catalogs, testId }: LineAmountsViewProps & { testId: string }) {
-  useSyncExternalStore(line.subscribe, () => line.version);
+  useVersion(line);
   const amounts = line.amounts(catalogs);
   return <span data-testid={testId}>{amounts ? money(amounts.net) : '—'}</span>;
 }
@@ -785,16 +720,16 @@ function LineInventoryRows({ line, id, inventory, warehouseId }: LineInventoryRo
 
   if (!product.trackLots) return null;
   return (
-    <Box sx={fieldRow}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <FieldPair
+      first={
         <TextInput
           controller={line.lotNumber}
           label="Lote que ingresa"
           maxLength={40}
           data-testid={`${id}.lotNumber`}
         />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      }
+      second={
         <DateInput
           label="Vence"
           value={line.expiryDate ?? ''}
@@ -804,8 +739,8 @@ function LineInventoryRows({ line, id, inventory, warehouseId }: LineInventoryRo
           allowFuture
           data-testid={`${id}.expiry`}
         />
-      </Box>
-    </Box>
+      }
+    />
   );
 }
 
@@ -819,7 +754,7 @@ interface StockHintRowProps {
 
 /** Follows the quantity as it is typed. */
 function StockHintRow({ line, stock, warehouseId, unit, id }: StockHintRowProps) {
-  useSyncExternalStore(line.subscribe, () => line.version);
+  useVersion(line);
   const hint = stockHint(stock, warehouseId, line.quantity.text, unit);
   const Icon = hint.short ? WarningAmberRounded : Inventory2Outlined;
   return (

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import {
   Box,
@@ -11,7 +11,6 @@ import {
 } from '@mui/material';
 import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
-import Search from '@mui/icons-material/Search';
 import { useLatestRequest } from '../../core/latest-request.ts';
 import type { Buyer, Catalogs } from '../../models/catalog.ts';
 import { str } from '../../models/json.ts';
@@ -20,7 +19,9 @@ import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
 import type { CustomerTypeSource } from './form-controls.tsx';
 import { FormSection } from './form-controls.tsx';
 import { FormError } from './form-error.ts';
+import { Notifier, useVersion } from './form-state.ts';
 import { createPartyDialog } from './party-dialog.tsx';
+import { searchAdornment } from './search-sheet-frame.tsx';
 
 /** The SRI's code for the anonymous final consumer. */
 const finalConsumerCode = '07';
@@ -41,7 +42,7 @@ export interface SetInlineOptions {
  * Who a document is for: the final consumer, a stored buyer, or a party given as data. The form
  * owns it, listens to it, asks it for its part of the body, and disposes it.
  */
-export class PartyController implements CustomerTypeSource {
+export class PartyController extends Notifier implements CustomerTypeSource {
   /** "Cliente", "Proveedor", "Sujeto retenido" or "Transportista". */
   readonly label: string;
   readonly allowFinal: boolean;
@@ -51,13 +52,13 @@ export class PartyController implements CustomerTypeSource {
   private _buyer: Buyer | null = null;
   private _inlineParty: Readonly<JsonBody> | null = null;
   private _offline = false;
-  private _version = 0;
-  private readonly listeners = new Set<() => void>();
+  private _searchText = '';
 
   constructor(
     label: string,
     { allowFinal = false, inlineOnly = false }: PartyControllerOptions = {},
   ) {
+    super();
     this.label = label;
     this.allowFinal = allowFinal;
     this.inlineOnly = inlineOnly;
@@ -86,11 +87,6 @@ export class PartyController implements CustomerTypeSource {
     return this._offline;
   }
 
-  /** Grows with every change, so a view can tell that it must draw again. */
-  get version(): number {
-    return this._version;
-  }
-
   /** The label inside sentences: "cliente". */
   get noun(): string {
     return this.label.toLowerCase();
@@ -113,17 +109,17 @@ export class PartyController implements CustomerTypeSource {
     return this._inlineParty ? str(this._inlineParty[key]) : null;
   }
 
-  /** Calls the listener after every change; returns the call that stops it. Bound, so it can be handed around. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  /**
+   * What is typed in the section's search, kept here so that it outlives the section: on one
+   * side of a source switch, the section goes while the other side shows, and comes back to it.
+   */
+  get searchText(): string {
+    return this._searchText;
+  }
 
-  private notify(): void {
-    this._version++;
-    for (const listener of [...this.listeners]) listener();
+  /** Keeps the search's text. It tells nobody: only the section that types it shows it. */
+  keepSearchText(text: string): void {
+    this._searchText = text;
   }
 
   setFinalConsumer(finalConsumer: boolean): void {
@@ -190,13 +186,13 @@ export class PartyController implements CustomerTypeSource {
 
   /** Drops every listener; the form calls it when it goes. */
   dispose(): void {
-    this.listeners.clear();
+    this.endListeners();
   }
 }
 
 /** Follows the controller: the caller draws again after each of its changes. */
 export function usePartyVersion(controller: PartyController): number {
-  return useSyncExternalStore(controller.subscribe, () => controller.version);
+  return useVersion(controller);
 }
 
 /** How long typing must pause before the buyers are searched. */
@@ -221,12 +217,19 @@ export function PartySection({ controller, catalogs }: PartySectionProps) {
   const store = useStore();
   const latest = useLatestRequest();
   const life = useLatestRequest();
-  const [text, setText] = useState('');
+  // The controller keeps the text for when the section comes back (a source switched there again).
+  const [text, setShownText] = useState(() => controller.searchText);
+  const [resumed] = useState(() => controller.searchText.trim());
   const [shownSearch, setShownSearch] = useState('');
   const [found, setFound] = useState<readonly Buyer[] | null>(null);
   const [searching, setSearching] = useState(false);
   const [failure, setFailure] = useState<Failure | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const setText = (value: string) => {
+    setShownText(value);
+    controller.keepSearchText(value);
+  };
 
   const cancelTimer = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -234,23 +237,37 @@ export function PartySection({ controller, catalogs }: PartySectionProps) {
   }, []);
   useEffect(() => cancelTimer, [cancelTimer]);
 
-  const search = async (query: string) => {
-    const ticket = latest.begin();
-    setSearching(true);
-    try {
-      // Read now, so the search goes to the company chosen at this moment.
-      const buyers = await store.get(formDataApiProvider).buyers(query);
-      if (ticket.current) {
-        setFound(buyers);
-        setShownSearch(query);
-        setFailure(null);
+  const search = useCallback(
+    async (query: string) => {
+      const ticket = latest.begin();
+      setSearching(true);
+      try {
+        // Read now, so the search goes to the company chosen at this moment.
+        const buyers = await store.get(formDataApiProvider).buyers(query);
+        if (ticket.current) {
+          setFound(buyers);
+          setShownSearch(query);
+          setFailure(null);
+        }
+      } catch (error) {
+        if (ticket.current) setFailure({ error });
+      } finally {
+        if (ticket.current) setSearching(false);
       }
-    } catch (error) {
-      if (ticket.current) setFailure({ error });
-    } finally {
-      if (ticket.current) setSearching(false);
-    }
-  };
+    },
+    [latest, store],
+  );
+
+  // A text kept from before is searched again at once, so its results are back with it. On a
+  // timer, so that strict mode's second run of the effect searches once.
+  useEffect(() => {
+    if (resumed.length < minSearchLength) return;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void search(resumed);
+    }, 0);
+    return cancelTimer;
+  }, [resumed, search, cancelTimer]);
 
   const clearResults = () => {
     // An answer still on its way must not bring back what is cleared here.
@@ -314,11 +331,7 @@ export function PartySection({ controller, catalogs }: PartySectionProps) {
             onChange={(event) => edit(event.target.value)}
             slotProps={{
               input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
+                startAdornment: searchAdornment,
                 endAdornment: searching ? (
                   <InputAdornment position="end">
                     <CircularProgress size={18} thickness={5} aria-label="Buscando" />

@@ -1,46 +1,14 @@
-import { useSyncExternalStore } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import Close from '@mui/icons-material/Close';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import type { Catalogs } from '../../models/catalog.ts';
-import { Choice, FormSection, TextInput, type ChoiceItem } from './form-controls.tsx';
+import { Choice, FieldPair, FormSection, TextInput, type ChoiceItem } from './form-controls.tsx';
 import type { JsonBody } from './form-data-api.ts';
 import { FormError } from './form-error.ts';
+import { Notifier, useVersion } from './form-state.ts';
 import { FieldText } from './lines-text.ts';
-
-/** A change notifier as the sections follow it. */
-class Notifier {
-  #version = 0;
-  readonly #listeners = new Set<() => void>();
-
-  /** Grows with every change, so a view can tell that it must draw again. */
-  get version(): number {
-    return this.#version;
-  }
-
-  /** Calls the listener after every change; returns the call that stops it. Bound. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  protected notify(): void {
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
-  }
-
-  protected endListeners(): void {
-    this.#listeners.clear();
-  }
-}
-
-function useVersion(notifier: Notifier): number {
-  return useSyncExternalStore(notifier.subscribe, () => notifier.version);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Payment
@@ -127,16 +95,16 @@ export function PaymentSection({ controller, catalogs }: PaymentSectionProps) {
         onChanged={(code) => controller.setMethod(code)}
         data-testid="payment.method"
       />
-      <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <FieldPair
+        first={
           <TextInput
             controller={controller.term}
             label="Plazo (opcional)"
             keyboardType="number"
             data-testid="payment.term"
           />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        }
+        second={
           <Choice
             label="Unidad"
             value={controller.timeUnit}
@@ -144,8 +112,8 @@ export function PaymentSection({ controller, catalogs }: PaymentSectionProps) {
             onChanged={(unit) => controller.setUnit(unit)}
             data-testid="payment.unit"
           />
-        </Box>
-      </Box>
+        }
+      />
     </FormSection>
   );
 }

@@ -1,15 +1,5 @@
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Box,
-  Divider,
-  InputAdornment,
-  LinearProgress,
-  List,
-  ListItemButton,
-  ListItemText,
-  TextField,
-} from '@mui/material';
-import Search from '@mui/icons-material/Search';
+import { Box, Divider, LinearProgress, List, ListItemButton, ListItemText } from '@mui/material';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { useLatestRequest } from '../../core/latest-request.ts';
 import type { AppStore } from '../../core/providers.ts';
@@ -17,6 +7,7 @@ import type { Product } from '../../models/catalog.ts';
 import { EmptyView, ErrorView } from '../../widgets/error-views.tsx';
 import { openSheet } from '../../widgets/interaction.tsx';
 import { formDataApiProvider } from './form-data-api.ts';
+import { SearchSheetFrame } from './search-sheet-frame.tsx';
 
 /** How long typing must pause before the text is searched. */
 export const searchDebounceMs = 300;
@@ -131,46 +122,11 @@ export function SearchSheet<T>({ hint, search, title, subtitle, onPick }: Search
   }
 
   return (
-    <Box
-      sx={{
-        height: '75dvh',
-        width: '100%',
-        maxWidth: 720,
-        marginInline: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        // Above the on-screen keyboard where the browser reports its height.
-        paddingBottom: 'env(keyboard-inset-height, 0px)',
-      }}
-    >
-      <Box sx={{ padding: '20px 16px 8px' }}>
-        <TextField
-          fullWidth
-          autoFocus
-          type="search"
-          placeholder={hint}
-          value={text}
-          onChange={(event) => edit(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: {
-              'aria-label': hint,
-              enterKeyHint: 'search',
-              'data-testid': 'search.query',
-            },
-          }}
-        />
-      </Box>
+    <SearchSheetFrame hint={hint} text={text} onText={edit} inputTestId="search.query">
       {/* The bar's place is kept, so the rows do not jump when it comes and goes. */}
       <Box sx={{ height: 4 }}>{loading && <LinearProgress aria-label="Buscando" />}</Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
-    </Box>
+    </SearchSheetFrame>
   );
 }
 

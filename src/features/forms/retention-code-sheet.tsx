@@ -1,18 +1,10 @@
 import { Fragment, useState } from 'react';
-import {
-  Box,
-  Divider,
-  InputAdornment,
-  List,
-  ListItemButton,
-  ListItemText,
-  TextField,
-} from '@mui/material';
-import Search from '@mui/icons-material/Search';
+import { Box, Divider, List, ListItemButton, ListItemText } from '@mui/material';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { EmptyView } from '../../widgets/error-views.tsx';
 import { openSheet } from '../../widgets/interaction.tsx';
 import { matchingCodes, type CodeOption } from './retention-rules.ts';
+import { SearchSheetFrame } from './search-sheet-frame.tsx';
 
 export const codeSheetHint = 'Código o concepto';
 
@@ -37,43 +29,13 @@ export function CodeSheet({ options, onPick }: CodeSheetProps) {
   const [search, setSearch] = useState('');
   const shown = matchingCodes(options, search);
   return (
-    <Box
+    <SearchSheetFrame
+      hint={codeSheetHint}
+      text={search}
+      onText={setSearch}
+      inputTestId="codeSheet.search"
       data-testid="codeSheet"
-      sx={{
-        height: '75dvh',
-        width: '100%',
-        maxWidth: 720,
-        marginInline: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        // Above the on-screen keyboard where the browser reports its height.
-        paddingBottom: 'env(keyboard-inset-height, 0px)',
-      }}
     >
-      <Box sx={{ padding: '20px 16px 8px' }}>
-        <TextField
-          fullWidth
-          autoFocus
-          type="search"
-          placeholder={codeSheetHint}
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: {
-              'aria-label': codeSheetHint,
-              enterKeyHint: 'search',
-              'data-testid': 'codeSheet.search',
-            },
-          }}
-        />
-      </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {shown.length === 0 ? (
           <EmptyView text="Sin resultados." icon={SearchOff} />
@@ -92,7 +54,7 @@ export function CodeSheet({ options, onPick }: CodeSheetProps) {
           </List>
         )}
       </Box>
-    </Box>
+    </SearchSheetFrame>
   );
 }
 

@@ -1,84 +1,57 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { docTypeByKey } from '../../models/doc-types.ts';
-import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
-import { renderWithApp } from '../../test/render.tsx';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { TestApp } from '../../test/app-harness.ts';
+import { drawn } from '../../test/draw-counts.ts';
+import {
+  choose as chooseOption,
+  cleanUpForm,
+  errorText,
+  input,
+  lastBody as lastDraft,
+  openForm,
+  posted as postedTo,
+  searchParty,
+  shown,
+  today,
+  typeInto,
+  wholeForm as slow,
+  type OpenFormOptions,
+  type User,
+} from '../../test/form-harness.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';
 import { seedPurchases } from '../../../fake-service/routes/retention-template.ts';
 import { addDays, seedDocumentId } from '../../../fake-service/seed-documents.ts';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { documentsOf } from '../../../fake-service/state-documents.ts';
-import { DocumentFormScreen } from './document-form-screen.tsx';
 import type * as Controls from './form-controls.tsx';
 
-// Which fields draw, by their test id.
-const drawn: string[] = [];
-
 vi.mock('./form-controls.tsx', async (importOriginal) => {
-  const actual = await importOriginal<typeof Controls>();
-  return {
-    ...actual,
-    TextInput: (props: Controls.TextInputProps) => {
-      drawn.push(props['data-testid'] ?? '?');
-      return actual.TextInput(props);
-    },
-    Choice: <T,>(props: Controls.ChoiceProps<T>) => {
-      drawn.push(props['data-testid'] ?? '?');
-      return actual.Choice(props);
-    },
-  };
+  const { countingControls } = await import('../../test/draw-counts.ts');
+  return countingControls(await importOriginal<typeof Controls>(), { choices: true });
 });
 
-afterEach(() => {
-  cleanup();
-  act(() => dismissAll());
-});
-
-type User = ReturnType<typeof userEvent.setup>;
+afterEach(cleanUpForm);
 
 const settlementId = seedDocumentId(seedIds.andina, '03', 'AUTHORIZED');
 const templatePath = (purchaseId: number) =>
   `/companies/${seedIds.andina}/inventory/purchases/${purchaseId}/retention-template`;
 
-interface OpenOptions {
-  before?: (app: TestApp) => void;
-  strict?: boolean;
+interface OpenOptions extends Omit<OpenFormOptions, 'query'> {
   /** Waits for the prefill to land before handing over. */
   wait?: () => Promise<unknown>;
 }
 
-async function open(query: Record<string, string> = {}, options: OpenOptions = {}) {
-  const docType = docTypeByKey.get('retentions');
-  if (!docType) throw new Error('retentions');
-  const app = createTestApp();
-  await signedIn(app, 'admin');
-  options.before?.(app);
-  const search = new URLSearchParams(query).toString();
-  const rendered = renderWithApp(<DocumentFormScreen docType={docType} query={query} />, app, {
-    history: ['/docs/retentions', `/docs/retentions/new${search ? `?${search}` : ''}`],
-    strict: options.strict ?? false,
-  });
-  await screen.findByTestId('form.save');
-  await options.wait?.();
-  const location = () => rendered.navigator.router.state.location.pathname;
-  return { app, user: userEvent.setup(), location, ...rendered };
+async function open(query: Record<string, string> = {}, { wait, ...options }: OpenOptions = {}) {
+  const opened = await openForm('retentions', { ...options, query });
+  await wait?.();
+  return opened;
 }
 
-const today = (app: TestApp) => documentsOf(app.service.state).today();
-const posted = (app: TestApp) =>
-  app.service.log.find('POST', `/companies/${seedIds.andina}/retentions`);
-const lastBody = (app: TestApp) => posted(app).at(-1)?.body;
-const errorText = () => screen.queryByTestId('form.error')?.textContent ?? null;
-const input = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
-const typeInto = (testId: string, text: string) =>
-  fireEvent.change(input(testId), { target: { value: text } });
-const shown = (testId: string) =>
-  within(screen.getByTestId(testId)).getByRole('combobox').textContent;
+const posted = (app: TestApp) => postedTo(app, '/retentions');
+const lastBody = (app: TestApp) => lastDraft(app, '/retentions');
 const pressed = (testId: string) => screen.getByTestId(testId).getAttribute('aria-pressed');
 
 async function choose(user: User, testId: string, option: string | RegExp) {
-  await user.click(within(screen.getByTestId(testId)).getByRole('combobox'));
-  await user.click(await screen.findByRole('option', { name: option }));
+  await chooseOption(user, testId, option);
   await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
 
@@ -100,9 +73,6 @@ async function pickToday(user: User) {
   await user.click(await screen.findByTestId('date.accept'));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
-
-// Whole forms driven through the fake service: slower than a unit, above all on a busy machine.
-const slow = { timeout: 20_000 };
 
 describe('retention form', slow, () => {
   it('opens on the settlement of the query, checks the rows first and posts its own support code', async () => {
@@ -198,9 +168,7 @@ describe('retention form', slow, () => {
     await saveFails(user, 'Busque o cree el sujeto retenido.');
     expect(posted(app)).toEqual([]);
 
-    fireEvent.change(screen.getByTestId('party.search'), { target: { value: 'Hotel' } });
-    await user.click(await screen.findByRole('button', { name: /Hotel Cotopaxi/ }));
-    await screen.findByTestId('party.card');
+    await searchParty(user, 'Hotel', /Hotel Cotopaxi/);
     await user.click(screen.getByTestId('form.save'));
     await waitFor(() => expect(location()).toMatch(/^\/docs\/retentions\/\d+$/));
     expect(lastBody(app)).toBe(

@@ -1,28 +1,15 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import {
   Box,
   Button,
   Checkbox,
   FormControlLabel,
-  IconButton,
   ToggleButton,
   ToggleButtonGroup,
-  Tooltip,
   Typography,
 } from '@mui/material';
-import AddOutlined from '@mui/icons-material/AddOutlined';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import PercentOutlined from '@mui/icons-material/PercentOutlined';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Search from '@mui/icons-material/Search';
 import { ApiClient } from '../../core/api/client.ts';
 import { todayEcuador } from '../../core/format.ts';
@@ -31,9 +18,24 @@ import type { AppStore } from '../../core/providers.ts';
 import type { Catalogs, IssuingPoint } from '../../models/catalog.ts';
 import { AlertBox } from '../../widgets/alert-box.tsx';
 import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
-import { PointAndDate, useDraftSaver, type FormContext } from './draft-saving.tsx';
-import { Choice, DateInput, FormSection, TextInput, type ChoiceItem } from './form-controls.tsx';
+import {
+  PointAndDate,
+  useDraftSaver,
+  type FormContext,
+  type PointAndDateProps,
+} from './draft-saving.tsx';
+import {
+  AddButton,
+  Choice,
+  DateInput,
+  FieldPair,
+  FormSection,
+  RowBox,
+  TextInput,
+  type ChoiceItem,
+} from './form-controls.tsx';
 import { formDataApiProvider } from './form-data-api.ts';
+import { Notifier, useDisposal, useRows, useVersion } from './form-state.ts';
 import { FieldText } from './lines-text.ts';
 import { PartyController, PartySection } from './party-section.tsx';
 import { openCodeSheet } from './retention-code-sheet.tsx';
@@ -46,7 +48,7 @@ import {
   type RetentionPrefill,
   type RetentionRowInput,
 } from './retention-rules.ts';
-import { AuthorizedPicker, SourceMode, SourceSwitch } from './source-switch.tsx';
+import { AuthorizedPicker, SourceMode, SourceSection } from './source-switch.tsx';
 
 export const retentionFormTexts = {
   purchaseNotice:
@@ -88,15 +90,13 @@ let nextRowKey = 1;
  * One retention row: a tax, its code and an optional percentage. It tells only its own view of
  * its changes, so a change in one row of many redraws that row alone.
  */
-export class RetentionRow {
+export class RetentionRow extends Notifier {
   /** Tells the row's view apart from the others' for as long as the row lives. */
   readonly key = nextRowKey++;
   /** Left empty, the catalog's percentage applies. */
   readonly percentage = new FieldText();
   #taxCode: string = RetentionTax.renta;
   #retentionCode: string | null = null;
-  #version = 0;
-  readonly #listeners = new Set<() => void>();
 
   get taxCode(): string {
     return this.#taxCode;
@@ -106,34 +106,17 @@ export class RetentionRow {
     return this.#retentionCode;
   }
 
-  get version(): number {
-    return this.#version;
-  }
-
   /** Another tax: the code chosen for the previous one means nothing for it. */
   setTaxCode(taxCode: string): void {
     if (taxCode === this.#taxCode) return;
     this.#taxCode = taxCode;
     this.#retentionCode = null;
-    this.#changed();
+    this.notify();
   }
 
   setRetentionCode(code: string | null): void {
     this.#retentionCode = code;
-    this.#changed();
-  }
-
-  /** Bound, so it can be handed to `useSyncExternalStore`. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  #changed(): void {
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+    this.notify();
   }
 
   toInput(): RetentionRowInput {
@@ -145,7 +128,7 @@ export class RetentionRow {
   }
 
   dispose(): void {
-    this.#listeners.clear();
+    this.endListeners();
     this.percentage.dispose();
   }
 }
@@ -213,20 +196,11 @@ export function RetentionForm({ context }: RetentionFormProps) {
   // Grows when the prefill writes into the text holders, so their fields show it.
   const [filled, setFilled] = useState(0);
 
-  // Disposed when the form goes for good. Strict mode runs the effect twice over one mount,
-  // with the same controllers: the second run calls off the first one's disposal.
-  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (disposal.current !== null) clearTimeout(disposal.current);
-    disposal.current = null;
-    return () => {
-      disposal.current = setTimeout(() => {
-        subject.dispose();
-        for (const text of Object.values(texts)) text.dispose();
-        for (const row of rows) row.dispose();
-      }, 0);
-    };
-  }, [subject, texts, rows]);
+  useDisposal(() => {
+    subject.dispose();
+    for (const text of Object.values(texts)) text.dispose();
+    for (const row of rows) row.dispose();
+  });
 
   // Once per form, also under strict mode's second run of the effect.
   const prefillStarted = useRef(false);
@@ -332,32 +306,19 @@ export function RetentionForm({ context }: RetentionFormProps) {
 // ---------------------------------------------------------------------------------------------
 // Datos generales
 
-interface GeneralDataProps {
-  points: readonly IssuingPoint[];
-  point: IssuingPoint;
-  onPoint: (point: IssuingPoint) => void;
-  date: string;
-  onDate: (date: string) => void;
+interface GeneralDataProps extends Omit<PointAndDateProps, 'extra' | 'beside'> {
   relatedParty: boolean;
   onRelatedParty: (relatedParty: boolean) => void;
 }
 
 const GeneralData = memo(function GeneralData({
-  points,
-  point,
-  onPoint,
-  date,
-  onDate,
   relatedParty,
   onRelatedParty,
+  ...pointAndDate
 }: GeneralDataProps) {
   return (
     <PointAndDate
-      points={points}
-      point={point}
-      onPoint={onPoint}
-      date={date}
-      onDate={onDate}
+      {...pointAndDate}
       extra={
         <FormControlLabel
           data-testid="form.relatedParty"
@@ -406,8 +367,6 @@ interface SupportingDocumentProps {
   filled: number;
 }
 
-const sideBySide = { display: 'flex', gap: '12px', alignItems: 'flex-start' } as const;
-
 const SupportingDocument = memo(function SupportingDocument({
   catalogs,
   source,
@@ -431,17 +390,13 @@ const SupportingDocument = memo(function SupportingDocument({
     `${s.code} - ${s.name}`,
   ]);
   return (
-    <FormSection
+    <SourceSection
       title={retentionFormTexts.supportingDocument}
-      icon={ReceiptLongOutlined}
+      value={source}
+      onChanged={onSource}
+      externalLabel={retentionFormTexts.fromSupplier}
       data-testid="form.supporting"
-    >
-      <SourceSwitch
-        value={source}
-        onChanged={onSource}
-        externalLabel={retentionFormTexts.fromSupplier}
-      />
-      {source === SourceMode.quelvo ? (
+      quelvo={
         <>
           <AuthorizedPicker
             path="/purchase-settlements"
@@ -458,7 +413,8 @@ const SupportingDocument = memo(function SupportingDocument({
             data-testid="form.settlementSupport"
           />
         </>
-      ) : (
+      }
+      external={
         <>
           <Choice
             label={retentionFormTexts.support}
@@ -503,8 +459,8 @@ const SupportingDocument = memo(function SupportingDocument({
             amount
             data-testid="form.subtotal"
           />
-          <Box sx={sideBySide}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+          <FieldPair
+            first={
               <Choice
                 label={retentionFormTexts.vat}
                 value={vatRate}
@@ -512,8 +468,8 @@ const SupportingDocument = memo(function SupportingDocument({
                 onChanged={onVatRate}
                 data-testid="form.vatRate"
               />
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+            }
+            second={
               <TextInput
                 controller={texts.taxableBase}
                 label={retentionFormTexts.taxableBase}
@@ -521,11 +477,11 @@ const SupportingDocument = memo(function SupportingDocument({
                 hint={retentionFormTexts.taxableBaseHint}
                 data-testid="form.taxableBase"
               />
-            </Box>
-          </Box>
+            }
+          />
         </>
-      )}
-    </FormSection>
+      }
+    />
   );
 });
 
@@ -550,39 +506,18 @@ const RetentionsSection = memo(function RetentionsSection({
   rows,
   catalogs,
 }: RetentionsSectionProps) {
-  const [, redrawList] = useReducer((n: number) => n + 1, 0);
-
-  const remove = useCallback(
-    (row: RetentionRow) => {
-      const index = rows.indexOf(row);
-      if (index < 0 || rows.length < 2) return;
-      rows.splice(index, 1);
-      row.dispose();
-      redrawList();
-    },
-    [rows],
-  );
-
-  const add = () => {
-    rows.push(new RetentionRow());
-    redrawList();
-  };
-
-  const removable = rows.length > 1;
+  const { add, remove, removable } = useRows(rows);
   return (
     <FormSection
       title={retentionFormTexts.retentions}
       icon={PercentOutlined}
       data-testid="retentions.section"
       trailing={
-        <Button
-          variant="text"
-          startIcon={<AddOutlined />}
+        <AddButton
+          label={retentionFormTexts.add}
           data-testid="retentions.add"
-          onClick={add}
-        >
-          {retentionFormTexts.add}
-        </Button>
+          onClick={() => add(new RetentionRow())}
+        />
       }
     >
       {rows.map((row, index) => (
@@ -624,7 +559,7 @@ const twoLines = {
 } as const;
 
 const RowCard = memo(function RowCard({ row, index, removable, catalogs, onRemove }: RowCardProps) {
-  useSyncExternalStore(row.subscribe, () => row.version);
+  useVersion(row);
   const pickRequest = useLatestRequest();
   const id = `retention.${index}`;
   const { taxCode, retentionCode } = row;
@@ -670,35 +605,13 @@ const RowCard = memo(function RowCard({ row, index, removable, catalogs, onRemov
   }
 
   return (
-    <Box
+    <RowBox
       data-testid={id}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        padding: '12px',
-        border: 1,
-        borderColor: 'app.border',
-        borderRadius: '12px',
-      }}
+      title={`Retención ${index + 1}`}
+      removeLabel={retentionFormTexts.remove}
+      removable={removable}
+      onRemove={() => onRemove(row)}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 40 }}>
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15 }}>
-          {`Retención ${index + 1}`}
-        </Typography>
-        {removable && (
-          <Tooltip title={retentionFormTexts.remove}>
-            <IconButton
-              aria-label={retentionFormTexts.remove}
-              data-testid={`${id}.remove`}
-              onClick={() => onRemove(row)}
-              sx={{ color: 'app.danger', marginRight: '-8px' }}
-            >
-              <DeleteOutlined />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Box>
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -733,6 +646,6 @@ const RowCard = memo(function RowCard({ row, index, removable, catalogs, onRemov
         amount
         data-testid={`${id}.percentage`}
       />
-    </Box>
+    </RowBox>
   );
 });

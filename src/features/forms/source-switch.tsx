@@ -1,4 +1,6 @@
+import type { ReactNode } from 'react';
 import { LinearProgress, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { useQuery } from '@tanstack/react-query';
 import { atom, useAtomValue } from 'jotai';
 import { money } from '../../core/format.ts';
@@ -6,7 +8,7 @@ import { apiClientProvider, authProvider } from '../../core/providers.ts';
 import type { DocumentSummary } from '../../models/documents.ts';
 import { AlertBox } from '../../widgets/alert-box.tsx';
 import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
-import { Choice } from './form-controls.tsx';
+import { Choice, FormSection } from './form-controls.tsx';
 import type { ChoiceItem } from './form-controls.tsx';
 import { authorizedDocsProvider } from './form-data-api.ts';
 import { FormError } from './form-error.ts';
@@ -52,6 +54,36 @@ export function SourceSwitch({ value, onChanged, externalLabel }: SourceSwitchPr
         {externalLabel}
       </ToggleButton>
     </ToggleButtonGroup>
+  );
+}
+
+export interface SourceSectionProps {
+  title: string;
+  value: SourceMode;
+  onChanged: (mode: SourceMode) => void;
+  externalLabel: string;
+  /** The rows of the service's side, under the switch; drawn only while it is chosen. */
+  quelvo: ReactNode;
+  /** The rows of the other side. */
+  external: ReactNode;
+  'data-testid': string;
+}
+
+/** The section that names the document a form refers to: the switch, then the chosen side's rows. */
+export function SourceSection({
+  title,
+  value,
+  onChanged,
+  externalLabel,
+  quelvo,
+  external,
+  'data-testid': testId,
+}: SourceSectionProps) {
+  return (
+    <FormSection title={title} icon={ReceiptLongOutlined} data-testid={testId}>
+      <SourceSwitch value={value} onChanged={onChanged} externalLabel={externalLabel} />
+      {value === SourceMode.quelvo ? quelvo : external}
+    </FormSection>
   );
 }
 
