@@ -10,6 +10,7 @@ import {
   form,
   openAddress,
   saveAndOpen as saveAndOpenType,
+  saveRefused,
   snapScrolled,
   topPage,
 } from './form-journeys.ts';
@@ -111,35 +112,29 @@ test('a debit note from the empty form: every input error in order, then an exte
   const picker = form(page).getByTestId('picker/invoices');
   await expect(picker.getByRole('combobox')).toHaveText('— seleccione —');
 
-  const error = form(page).getByTestId('form.error');
-  const expectError = async (message: string) => {
-    await page.getByTestId('form.save').click();
-    await expect(error).toHaveText(message);
-    await expect.poll(() => form(page).evaluate((el) => el.scrollTop)).toBe(0);
-  };
-  await expectError('Escriba el motivo general de la nota de débito.');
+  await saveRefused(page, 'Escriba el motivo general de la nota de débito.');
   await snapBoth(page, testInfo, 'errors-reason');
   await form(page).getByTestId('debit.reason').fill('AJUSTE DE PRECIO');
-  await expectError('Agregue al menos un motivo con su valor.');
+  await saveRefused(page, 'Agregue al menos un motivo con su valor.');
   await form(page).getByTestId('motive.0.reason').fill('Diferencia de precio');
-  await expectError('Motivo 1: el valor debe ser mayor que cero.');
+  await saveRefused(page, 'Motivo 1: el valor debe ser mayor que cero.');
   await form(page).getByTestId('motive.0.amount').fill('0');
-  await expectError('Motivo 1: el valor debe ser mayor que cero.');
+  await saveRefused(page, 'Motivo 1: el valor debe ser mayor que cero.');
   await form(page).getByTestId('motive.0.amount').fill('25,5');
   // An untouched second box is no motive; a third with a value needs its reason.
   await form(page).getByTestId('motives.add').click();
   await form(page).getByTestId('motives.add').click();
   await form(page).getByTestId('motive.2.amount').fill('4');
-  await expectError('Motivo 3: escriba la razón.');
+  await saveRefused(page, 'Motivo 3: escriba la razón.');
   await form(page).getByTestId('motive.2.remove').click();
-  await expectError('Seleccione la factura.');
+  await saveRefused(page, 'Seleccione la factura.');
 
   await form(page).getByTestId('source.external').click();
-  await expectError('El número de la factura debe tener el formato 001-001-000000123.');
+  await saveRefused(page, 'El número de la factura debe tener el formato 001-001-000000123.');
   await form(page).getByTestId('debit.invoiceNumber').fill('001-002-45');
-  await expectError('El número de la factura debe tener el formato 001-001-000000123.');
+  await saveRefused(page, 'El número de la factura debe tener el formato 001-001-000000123.');
   await form(page).getByTestId('debit.invoiceNumber').fill('001-002-000000045');
-  await expectError('Busque o cree el cliente.');
+  await saveRefused(page, 'Busque o cree el cliente.');
   await snapBoth(page, testInfo, 'errors-buyer');
   expect(bodies(fake)).toEqual([]);
 

@@ -94,3 +94,13 @@ export async function saveAndOpen(page: Page, key: string, singular: string): Pr
   await expect(page.locator(`[data-page^="/docs/${key}/new"]`)).toHaveCount(0);
   return id;
 }
+
+/**
+ * Taps save and expects `message` in the form's error box, scrolled into view at the top. The
+ * callers check separately that nothing was sent.
+ */
+export async function saveRefused(page: Page, message: string): Promise<void> {
+  await page.getByTestId('form.save').click();
+  await expect(form(page).getByTestId('form.error')).toHaveText(message);
+  await expect.poll(() => form(page).evaluate((el) => el.scrollTop)).toBe(0);
+}

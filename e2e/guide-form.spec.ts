@@ -11,6 +11,7 @@ import {
   form,
   openAddress as openPath,
   saveAndOpen as saveAndOpenType,
+  saveRefused,
   snapScrolled as snapEachScreen,
   topPage,
 } from './form-journeys.ts';
@@ -169,47 +170,44 @@ test('a transfer between two warehouses, stopped at each input error in order fi
 
   const today = documentsOf(fake.state).today();
   const tomorrow = addDays(today, 1);
-  const error = form(page).getByTestId('form.error');
-  const expectError = async (message: string) => {
-    await page.getByTestId('form.save').click();
-    await expect(error).toHaveText(message);
-    await expect.poll(() => form(page).evaluate((el) => el.scrollTop)).toBe(0);
-  };
 
-  await expectError('Escriba la dirección de partida.');
+  await saveRefused(page, 'Escriba la dirección de partida.');
   await snapBoth(page, testInfo, 'errors-departure');
   await form(page).getByTestId('guide.departure').fill('Bodega Matriz, Av. Maldonado, Quito');
   await pickDate(page, 'guide.start', today, tomorrow);
   await expect(form(page).getByTestId('guide.start')).toHaveValue(
     `${tomorrow.slice(8)}/${tomorrow.slice(5, 7)}/${tomorrow.slice(0, 4)}`,
   );
-  await expectError('Escriba la placa del vehículo.');
+  await saveRefused(page, 'Escriba la placa del vehículo.');
   await form(page).getByTestId('guide.plate').fill('pcd-0456');
-  await expectError('El fin del transporte no puede ser antes del inicio.');
+  await saveRefused(page, 'El fin del transporte no puede ser antes del inicio.');
   await pickDate(page, 'guide.end', today, tomorrow);
-  await expectError('Busque o cree el transportista.');
+  await saveRefused(page, 'Busque o cree el transportista.');
   await chooseCarrier(page);
 
   const first = recipient(page, 0);
-  await expectError('Destinatario 1: describa la mercadería o elija una factura.');
+  await saveRefused(page, 'Destinatario 1: describa la mercadería o elija una factura.');
   await first.getByTestId('recipient.0.description').fill('Yogur natural 1 L');
   await first.getByTestId('recipient.0.quantity').fill('0');
-  await expectError('Destinatario 1: la cantidad debe ser mayor que cero.');
+  await saveRefused(page, 'Destinatario 1: la cantidad debe ser mayor que cero.');
   await first.getByTestId('recipient.0.quantity').fill('24');
   await first.getByTestId('recipient.0.code').fill('YOG-1L');
-  await expectError('Destinatario 1: sin factura, escriba la identificación y la razón social.');
+  await saveRefused(
+    page,
+    'Destinatario 1: sin factura, escriba la identificación y la razón social.',
+  );
   await first.getByTestId('recipient.0.identification').fill('1790012345001');
   await first.getByTestId('recipient.0.legalName').fill('Comercial Andina del Valle S.A.');
 
   const second = recipient(page, 1);
-  await expectError('Destinatario 2: escriba el motivo del traslado.');
+  await saveRefused(page, 'Destinatario 2: escriba el motivo del traslado.');
   await second.getByTestId('recipient.1.reason').fill('TRASLADO ENTRE BODEGAS');
   await second.getByTestId('recipient.1.identification').fill('1790012345001');
   await second.getByTestId('recipient.1.legalName').fill('Comercial Andina del Valle S.A.');
   await second.getByTestId('recipient.1.description').fill('Queso fresco de mesa 500 g');
   await second.getByTestId('recipient.1.code').fill('QUE-500');
 
-  await expectError('Elija dos bodegas distintas para el traslado.');
+  await saveRefused(page, 'Elija dos bodegas distintas para el traslado.');
   await snapBoth(page, testInfo, 'errors-transfer');
   expect(bodies(fake)).toEqual([]);
 

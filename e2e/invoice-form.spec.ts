@@ -10,6 +10,7 @@ import {
   form,
   openAddress,
   saveAndOpen,
+  saveRefused,
   scrollTo,
   settle,
   snapScrolled,
@@ -72,10 +73,7 @@ test('an invoice to the final consumer warns above 50,00 USD, and the saved draf
   await snapBoth(page, testInfo, 'final-warning');
 
   // The warning blocks nothing: the service refuses, and its words show at the top.
-  await page.getByTestId('form.save').click();
-  const error = form(page).getByTestId('form.error');
-  await expect(error).toHaveText('Una factura a consumidor final no puede superar 50,00 USD.');
-  await expect.poll(() => form(page).evaluate((el) => el.scrollTop)).toBe(0);
+  await saveRefused(page, 'Una factura a consumidor final no puede superar 50,00 USD.');
   await snapBoth(page, testInfo, 'final-refused');
   expect(draftBodies(fake, '/invoices')).toHaveLength(1);
 
@@ -298,28 +296,22 @@ test('every input error shows at the top in the order the body is built, and not
   await freeLine(page, 1, { code: 'B', description: 'Otra', price: '' });
   await form(page).getByTestId('payment.term').fill('2.5');
 
-  const error = form(page).getByTestId('form.error');
-  const expectError = async (message: string) => {
-    await page.getByTestId('form.save').click();
-    await expect(error).toHaveText(message);
-    await expect.poll(() => form(page).evaluate((el) => el.scrollTop)).toBe(0);
-  };
-  await expectError('Busque o cree el cliente.');
+  await saveRefused(page, 'Busque o cree el cliente.');
   await snapBoth(page, testInfo, 'errors-party');
 
   await form(page).getByTestId('party.search').fill('núñez');
   await form(page)
     .getByRole('button', { name: /Diego Fernando/ })
     .click();
-  await expectError('Línea 1: la cantidad debe ser mayor que cero.');
+  await saveRefused(page, 'Línea 1: la cantidad debe ser mayor que cero.');
   await freeLine(page, 0, { quantity: '2' });
-  await expectError('Línea 1: el descuento no es un número válido.');
+  await saveRefused(page, 'Línea 1: el descuento no es un número válido.');
   await freeLine(page, 0, { discount: '' });
-  await expectError('Línea 1: complete código, descripción y precio.');
+  await saveRefused(page, 'Línea 1: complete código, descripción y precio.');
   await freeLine(page, 0, { code: 'A', description: 'Una', price: '5' });
-  await expectError('Línea 2: complete código, descripción y precio.');
+  await saveRefused(page, 'Línea 2: complete código, descripción y precio.');
   await freeLine(page, 1, { price: '1' });
-  await expectError('El plazo debe ser un número entero.');
+  await saveRefused(page, 'El plazo debe ser un número entero.');
   await snapBoth(page, testInfo, 'errors-term');
   expect(draftBodies(fake, '/invoices')).toEqual([]);
 

@@ -11,6 +11,7 @@ import {
   form,
   openAddress,
   saveAndOpen as saveAndOpenType,
+  saveRefused,
   settle,
   snapScrolled,
   topPage,
@@ -229,36 +230,30 @@ test('an empty retention of a supplier’s document stops at each input error in
   await expect(form(page).getByTestId('source.external')).toHaveAttribute('aria-pressed', 'true');
   await expect(form(page).getByTestId('form.purchaseNotice')).toHaveCount(0);
 
-  const error = form(page).getByTestId('form.error');
-  const expectError = async (message: string) => {
-    await page.getByTestId('form.save').click();
-    await expect(error).toHaveText(message);
-    await expect.poll(() => form(page).evaluate((el) => el.scrollTop)).toBe(0);
-  };
-  await expectError('Retención 1: elija el código.');
+  await saveRefused(page, 'Retención 1: elija el código.');
   await snapBoth(page, testInfo, 'errors-row');
 
   await pickRenta(page, 0, '346', '346');
   await form(page).getByTestId('retention.0.percentage').fill('2,5');
   await form(page).getByTestId('form.documentNumber').fill('001-001-12');
-  await expectError('El número de el comprobante debe tener el formato 001-001-000000123.');
+  await saveRefused(page, 'El número de el comprobante debe tener el formato 001-001-000000123.');
   await form(page).getByTestId('form.documentNumber').fill('001-001-000000123');
-  await expectError('Elija la fecha del comprobante del proveedor.');
+  await saveRefused(page, 'Elija la fecha del comprobante del proveedor.');
   await pickToday(page);
-  await expectError('Escriba el subtotal sin impuestos del comprobante.');
+  await saveRefused(page, 'Escriba el subtotal sin impuestos del comprobante.');
   await form(page).getByTestId('form.subtotal').fill('100');
   await form(page).getByTestId('form.taxableBase').fill('1,2,3');
-  await expectError('La base gravada con IVA no es un número válido.');
+  await saveRefused(page, 'La base gravada con IVA no es un número válido.');
   await form(page).getByTestId('form.taxableBase').fill('');
   await form(page).getByTestId('form.authorization').fill('123456789');
-  await expectError('La autorización debe tener entre 10 y 49 dígitos.');
+  await saveRefused(page, 'La autorización debe tener entre 10 y 49 dígitos.');
   await form(page).getByTestId('form.authorization').fill('');
-  await expectError('Busque o cree el sujeto retenido.');
+  await saveRefused(page, 'Busque o cree el sujeto retenido.');
   await snapBoth(page, testInfo, 'errors-subject');
 
   // To the settlement side: its own message, and the supplier's fields wait untouched.
   await form(page).getByTestId('source.quelvo').click();
-  await expectError('Seleccione la liquidación de compra.');
+  await saveRefused(page, 'Seleccione la liquidación de compra.');
   await form(page).getByTestId('source.external').click();
   await expect(form(page).getByTestId('form.subtotal')).toHaveValue('100');
   await expect(form(page).getByTestId('retention.0.percentage')).toHaveValue('2,5');
