@@ -2,6 +2,7 @@ import type { LatestRequest } from '../../core/latest-request.ts';
 import type { DocumentPage, DocumentSummary } from '../../models/documents.ts';
 import { documentPageSize } from './documents-api.ts';
 import type { DateRange } from './document-list-rules.ts';
+import { Notifier } from '../../core/notifier.ts';
 
 /** Asks the service for one page; it reads the session when called, so it follows the company. */
 export type PageFetcher = (
@@ -28,13 +29,13 @@ export interface DocumentListView {
  * The pages of one document list. Every reload (new filters, another company) makes the replies
  * still on their way stale, so replies arriving out of order never mix two lists.
  */
-export class DocumentListLoader {
+export class DocumentListLoader extends Notifier {
   private view: DocumentListView;
   private readonly fetchPage: PageFetcher;
   private readonly latest: LatestRequest;
-  private readonly listeners = new Set<() => void>();
 
   constructor(fetchPage: PageFetcher, latest: LatestRequest, status: string) {
+    super();
     this.fetchPage = fetchPage;
     this.latest = latest;
     this.view = { items: [], status, range: null, loading: false, hasMore: true, error: null };
@@ -42,14 +43,9 @@ export class DocumentListLoader {
 
   readonly getSnapshot = (): DocumentListView => this.view;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private update(changes: Partial<DocumentListView>): void {
     this.view = { ...this.view, ...changes };
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
 
   /** The next page, unless one is on its way or the list has ended. */

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Notifier } from '../../core/notifier.ts';
 
 /** Where each row begins, from the heights of the rows; the last entry is the total height. */
 export function offsetsOf(heights: readonly number[]): number[] {
@@ -76,9 +77,8 @@ const emptyView: RowWindowView = { start: 0, end: 0, padTop: 0, padBottom: 0 };
  * the others count with an estimate, and spacers above and below stand for what is not drawn.
  * The list scrolls inside its scroller, possibly below other content (a filter bar).
  */
-export class RowWindow {
+export class RowWindow extends Notifier {
   private readonly options: RowWindowOptions;
-  private readonly listeners = new Set<() => void>();
   private readonly heights = new Map<string, number>();
   private readonly refs = new Map<string, (element: HTMLElement | null) => void>();
   private readonly observed = new Map<string, HTMLElement>();
@@ -90,6 +90,7 @@ export class RowWindow {
   private readonly resizes: ResizeObserver | null;
 
   constructor(options: RowWindowOptions) {
+    super();
     this.options = options;
     // Test environments have no layout: every row keeps its estimate there.
     this.resizes =
@@ -99,11 +100,6 @@ export class RowWindow {
   }
 
   readonly getSnapshot = (): RowWindowView => this.view;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Follows the list inside its scroller until the returned call. */
   attach(list: HTMLElement, scroller: HTMLElement): () => void {
@@ -206,7 +202,7 @@ export class RowWindow {
     )
       return;
     this.view = next;
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
 
   /** The part of the list in view, widened by the overscan, in the list's coordinates. */

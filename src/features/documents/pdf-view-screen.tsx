@@ -23,6 +23,7 @@ import { failureText } from './document-actions.ts';
 import { pdfFailureText } from './pdf-zoom.ts';
 import { shareDownloaded } from './documents-api.ts';
 import type * as PdfPagesModule from './pdf-pages.tsx';
+import { Notifier } from '../../core/notifier.ts';
 
 type Renderer = typeof PdfPagesModule;
 
@@ -104,9 +105,8 @@ interface Layer {
  * The page stack of one shell page. It lives outside React's state so that opening a page over
  * the shell page redraws the layers alone, not the page below them.
  */
-export class PageLayerStack implements PageLayers {
+export class PageLayerStack extends Notifier implements PageLayers {
   private layers: readonly Layer[] = [];
-  private readonly listeners = new Set<() => void>();
   private readonly waiting = new Map<number, () => void>();
   private nextId = 1;
 
@@ -130,16 +130,11 @@ export class PageLayerStack implements PageLayers {
     this.set([]);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   readonly snapshot = (): readonly Layer[] => this.layers;
 
   private set(layers: readonly Layer[]): void {
     this.layers = layers;
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
 }
 

@@ -17,7 +17,8 @@ import { useDraftSaver, type FormContext } from './draft-saving.tsx';
 import { FieldPair, FormSection, TextInput } from './form-controls.tsx';
 import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
 import { FormError } from './form-error.ts';
-import { Notifier, useDisposal, useVersion } from './form-state.ts';
+import { Notifier } from '../../core/notifier.ts';
+import { useDisposal, useVersion } from './form-state.ts';
 import { LineController, LineInventory, LinesSection } from './lines-section.tsx';
 import { FieldText } from './lines-text.ts';
 import {

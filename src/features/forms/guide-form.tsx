@@ -27,7 +27,8 @@ import {
 import type { ChoiceItem } from './form-controls.tsx';
 import type { JsonBody } from './form-data-api.ts';
 import { FormError } from './form-error.ts';
-import { Notifier, useDisposal, useRows, useVersion } from './form-state.ts';
+import { Notifier } from '../../core/notifier.ts';
+import { useDisposal, useRows, useVersion } from './form-state.ts';
 import { FieldText } from './lines-text.ts';
 import { PartyController, PartySection } from './party-section.tsx';
 import { AuthorizedPicker } from './source-switch.tsx';

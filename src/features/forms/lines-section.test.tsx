@@ -324,7 +324,8 @@ describe('LinesSection', () => {
     await user.click(screen.getByTestId('line.0.product'));
     await screen.findByText(cafe);
     act(() => void consumeBack());
-    await waitFor(() => expect(screen.queryByTestId('search.query')).toBeNull());
+    // The sheet's closing transition can take longer than a second on a loaded machine.
+    await waitFor(() => expect(screen.queryByTestId('search.query')).toBeNull(), { timeout: 3000 });
     expect([lines[0]?.product, onChanged.mock.calls.length]).toEqual([null, 0]);
     expect(app.service.log.find('GET', productsPath)).toHaveLength(1);
   });

@@ -41,7 +41,8 @@ import {
 } from './form-controls.tsx';
 import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
 import { FormError } from './form-error.ts';
-import { ChangeSignal, Notifier, useRows, useVersion } from './form-state.ts';
+import { Notifier } from '../../core/notifier.ts';
+import { ChangeSignal, useRows, useVersion } from './form-state.ts';
 import { automaticLotLabel, lotLabel, lotOffered, saleLots, stockHint } from './lines-lots.ts';
 import { newProductDialog } from './lines-new-product.tsx';
 import { FieldText } from './lines-text.ts';

@@ -19,7 +19,8 @@ import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
 import type { CustomerTypeSource } from './form-controls.tsx';
 import { FormSection } from './form-controls.tsx';
 import { FormError } from './form-error.ts';
-import { Notifier, useVersion } from './form-state.ts';
+import { Notifier } from '../../core/notifier.ts';
+import { useVersion } from './form-state.ts';
 import { createPartyDialog } from './party-dialog.tsx';
 import { searchAdornment } from './search-sheet-frame.tsx';
 

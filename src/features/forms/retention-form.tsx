@@ -35,7 +35,8 @@ import {
   type ChoiceItem,
 } from './form-controls.tsx';
 import { formDataApiProvider } from './form-data-api.ts';
-import { Notifier, useDisposal, useRows, useVersion } from './form-state.ts';
+import { Notifier } from '../../core/notifier.ts';
+import { useDisposal, useRows, useVersion } from './form-state.ts';
 import { FieldText } from './lines-text.ts';
 import { PartyController, PartySection } from './party-section.tsx';
 import { openCodeSheet } from './retention-code-sheet.tsx';
