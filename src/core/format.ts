@@ -89,7 +89,8 @@ export function todayEcuador(now: Date = new Date()): string {
   return ymd(shifted.getUTCFullYear(), shifted.getUTCMonth() + 1, shifted.getUTCDate());
 }
 
-const monthNames = [
+/** The short Spanish month names, January first. */
+export const monthNames = [
   'ene',
   'feb',
   'mar',

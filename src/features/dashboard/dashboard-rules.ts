@@ -1,4 +1,4 @@
-import { date, money } from '../../core/format.ts';
+import { date, money, monthNames } from '../../core/format.ts';
 import { leafGreen, sky, teal } from '../../core/theme.ts';
 import type { Dashboard, InventorySnapshot, PlanUsage } from '../../models/dashboard.ts';
 import type { BillingStatus } from '../../models/billing.ts';
@@ -9,21 +9,6 @@ import type { AlertKind } from '../../widgets/alert-box.tsx';
 /** The fourth accent of the page, beside the brand colours. */
 export const ocean = '#0E5A8F';
 
-const monthAbbreviations = [
-  'ene',
-  'feb',
-  'mar',
-  'abr',
-  'may',
-  'jun',
-  'jul',
-  'ago',
-  'sep',
-  'oct',
-  'nov',
-  'dic',
-] as const;
-
 /** "2025-03" reads "mar 2025", with the full year; any other shape is shown unchanged. */
 export function monthTitle(month: string): string {
   const parts = month.split('-');
@@ -31,7 +16,7 @@ export function monthTitle(month: string): string {
   const [year = '', monthText = ''] = parts;
   const n = /^[+-]?\d+$/.test(monthText.trim()) ? Number(monthText.trim()) : 1;
   const index = Math.min(Math.max(n, 1), 12) - 1;
-  return `${monthAbbreviations[index] ?? 'ene'} ${year}`;
+  return `${monthNames[index] ?? 'ene'} ${year}`;
 }
 
 export interface DashboardAlert {
