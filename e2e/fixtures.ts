@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Page, type Request, type TestInfo } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { apiProxyTo } from '../fake-service/api-proxy.ts';
 import { startFakeServer, type FakeServer } from '../fake-service/server.ts';
@@ -15,6 +15,11 @@ interface Fixtures {
   fake: FakeService;
   /** Errors the page logged; a journey fails on any it did not expect. */
   consoleErrors: string[];
+  /**
+   * Waits until the page has no request out and has sent none for `quietMs`: a journey that signs
+   * out calls it first, so that no request of the ending session gets its 401 in the console.
+   */
+  settled: (quietMs?: number) => Promise<void>;
 }
 
 /**
@@ -57,6 +62,25 @@ export const test = base.extend<Fixtures, { world: World }>({
     });
     page.on('pageerror', (error) => errors.push(error.message));
     await use(errors);
+  },
+  settled: async ({ page }, use) => {
+    const open = new Set<Request>();
+    let lastChange = Date.now();
+    page.on('request', (request) => {
+      open.add(request);
+      lastChange = Date.now();
+    });
+    const ended = (request: Request) => {
+      open.delete(request);
+      lastChange = Date.now();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+    await use(async (quietMs = 500) => {
+      await expect
+        .poll(() => open.size === 0 && Date.now() - lastChange >= quietMs, { timeout: 15_000 })
+        .toBe(true);
+    });
   },
 });
 

@@ -224,10 +224,12 @@ test('sign-out removes the registration before it signs out', async ({
   page,
   fake,
   consoleErrors,
+  settled,
 }, testInfo) => {
   await pushPhone(page, {}, true);
   await signInToShell(page, 'admin');
   await expect.poll(() => registrations(fake)).toHaveLength(1);
+  await settled();
 
   if (testInfo.project.name === 'phone') await page.getByRole('button', { name: 'Menú' }).click();
   await page

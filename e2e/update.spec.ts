@@ -54,7 +54,9 @@ const device = {
 const offer = (page: Page) => page.getByRole('dialog', { name: 'Nueva versión 0.2.0' });
 const mandatoryScreen = (page: Page) => page.getByTestId('update.mandatory');
 
-async function signOut(page: Page, testInfo: TestInfo) {
+/** Signs out from the menu once the page has settled, so no request of the session is cut off. */
+async function signOut(page: Page, testInfo: TestInfo, settled: () => Promise<void>) {
+  await settled();
   if (testInfo.project.name === 'phone') {
     await page
       .locator('[data-page][aria-hidden="false"]')
@@ -87,6 +89,7 @@ test('an optional update is offered once per shell, and again after a new sign-i
   fake,
   baseURL,
   consoleErrors,
+  settled,
 }, testInfo) => {
   publish(fake, baseURL, 'optional');
   await scriptDevice(page);
@@ -108,7 +111,7 @@ test('an optional update is offered once per shell, and again after a new sign-i
   await expect(offer(page)).toHaveCount(0);
 
   // A new shell in the same run offers the same version again: the run's decision stands.
-  await signOut(page, testInfo);
+  await signOut(page, testInfo, settled);
   await signInWith(page, 'admin', demoPassword);
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await expect(offer(page)).toBeVisible();
@@ -226,6 +229,7 @@ test('a package outside the service is never offered, not even as mandatory', as
   fake,
   baseURL,
   consoleErrors,
+  settled,
 }, testInfo) => {
   publish(fake, baseURL, 'mandatory', 'untrusted');
   await scriptDevice(page);
@@ -234,7 +238,7 @@ test('a package outside the service is never offered, not even as mandatory', as
   await expect.poll(() => fake.log.find('GET', manifestPath).length).toBe(1);
 
   publish(fake, baseURL, 'optional', 'untrusted');
-  await signOut(page, testInfo);
+  await signOut(page, testInfo, settled);
   await page.reload();
   await signInWith(page, 'admin', demoPassword);
   await expect(page.getByTestId('app-shell')).toBeVisible();

@@ -69,7 +69,7 @@ export const apiClientProvider = atom((get) => {
     baseUrl: config.apiBaseUrl,
     timeouts: config.timeouts,
     token: () => store.get(authProvider).token,
-    onUnauthorized: () => store.get(authControllerProvider).sessionExpired(),
+    onUnauthorized: (sentWith) => store.get(authControllerProvider).sessionExpired(sentWith),
     onTemporaryPassword: () => store.get(authControllerProvider).temporaryPassword(),
     userAgent: () => userAgent,
   });

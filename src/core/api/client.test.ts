@@ -196,7 +196,7 @@ describe('failures', () => {
     });
     expect(calledBeforeCatch).toBe(true);
     expect(error).toBe(ApiException.sessionEnded);
-    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(onUnauthorized.mock.calls).toEqual([['t']]);
   });
 
   it.each([
@@ -314,7 +314,7 @@ describe('downloads', () => {
     handler = (_req, res) => reply(res, 401, {});
     const { api, onUnauthorized } = client({ token: 't' });
     expect(await failure(api.download('/f', 'f.pdf'))).toBe(ApiException.sessionEnded);
-    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(onUnauthorized.mock.calls).toEqual([['t']]);
   });
 
   it('reads an error body that is not UTF-8 as no body at all', async () => {

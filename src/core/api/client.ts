@@ -23,8 +23,8 @@ export interface ApiClientOptions {
   timeouts: HttpTimeouts;
   /** Read anew for every request, so each carries the token the session holds when it is sent. */
   token: () => string | null;
-  /** A 401 to anything but the sign-in: the session is over. */
-  onUnauthorized: () => void;
+  /** A 401 to anything but the sign-in, with the token the request carried (null for none). */
+  onUnauthorized: (sentWith: string | null) => void;
   /** The service insists on a password change. */
   onTemporaryPassword: () => void;
   /** The User-Agent text; read per request because start-up writes it after the client may exist. */
@@ -73,7 +73,8 @@ export class ApiClient {
     path: string,
     options: { body?: unknown; query?: Query } = {},
   ): Promise<unknown> {
-    const headers = this.headers(true);
+    const token = this.options.token();
+    const headers = this.headers(true, token);
     const hasBody = options.body !== undefined;
     if (hasBody) headers['Content-Type'] = 'application/json';
     const response = await this.send({
@@ -84,19 +85,20 @@ export class ApiClient {
     });
     const decoded = decode(response.body);
     if (response.status < 200 || response.status > 299)
-      throw this.fail(response.status, decoded, path);
+      throw this.fail(response.status, decoded, path, token);
     return response.status === 204 ? null : decoded;
   }
 
   /** GET of raw bytes, named by the reply's Content-Disposition or the fallback. Callers put any query into the path. */
   async download(path: string, fallback: string): Promise<DownloadedFile> {
+    const token = this.options.token();
     const response = await this.send({
       method: 'GET',
       url: this.url(path),
-      headers: this.headers(false),
+      headers: this.headers(false, token),
     });
     if (response.status !== 200) {
-      throw this.fail(response.status, decodeStrict(response.body), path);
+      throw this.fail(response.status, decodeStrict(response.body), path, token);
     }
     return {
       filename: filenameFromContentDisposition(
@@ -107,12 +109,11 @@ export class ApiClient {
     };
   }
 
-  private headers(json: boolean): Record<string, string> {
+  private headers(json: boolean, token: string | null): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: json ? 'application/json' : '*/*',
       'User-Agent': this.options.userAgent(),
     };
-    const token = this.options.token();
     if (token) headers['Authorization'] = `Bearer ${token}`;
     return headers;
   }
@@ -144,10 +145,10 @@ export class ApiClient {
     }
   }
 
-  private fail(status: number, body: unknown, path: string): ApiException {
+  private fail(status: number, body: unknown, path: string, token: string | null): ApiException {
     const login = path === loginPath;
     const exception = ApiException.fromResponse(status, body, login);
-    if (status === 401 && !login) this.options.onUnauthorized();
+    if (status === 401 && !login) this.options.onUnauthorized(token);
     if (exception.isTemporaryPassword) this.options.onTemporaryPassword();
     return exception;
   }

@@ -261,6 +261,40 @@ describe('the service ending the session', () => {
     expect(app.service.log.find('POST', '/auth/logout')).toHaveLength(0);
   });
 
+  it('a 401 while the user signs out ends nothing: the sign-out still carries the token', async () => {
+    const app = createTestApp();
+    const controller = await signedIn(app);
+    const token = state(app).token;
+    const api = app.store.get(apiClientProvider);
+    // A request of the home screen that the service refuses while the sign-out runs.
+    app.service.control.answer({ method: 'GET', path: '/auth/me', status: 401 });
+    controller.push = {
+      unregister: () =>
+        api.get('/auth/me').then(
+          () => undefined,
+          () => undefined,
+        ),
+    };
+    await controller.logout();
+    expect(app.service.log.find('POST', '/auth/logout')[0]?.headers['authorization']).toBe(
+      `Bearer ${token}`,
+    );
+    expect(state(app)).toMatchObject({ status: AuthStatus.loggedOut, notice: null });
+  });
+
+  it('a late 401 to a request of an earlier session leaves the new session alone', async () => {
+    const app = createTestApp();
+    const controller = await signedIn(app);
+    const api = app.store.get(apiClientProvider);
+    app.service.control.delay({ method: 'GET', path: '/auth/me', ms: 40 });
+    const late = api.get('/auth/me').catch(() => undefined);
+    await controller.logout();
+    await controller.login('emisor', demoPassword);
+    await late;
+    expect(app.service.log.find('GET', '/auth/me')).toHaveLength(1);
+    expect([state(app).status, state(app).user?.username]).toEqual([AuthStatus.ready, 'emisor']);
+  });
+
   it.each<[string, AuthStatus, AuthStatus]>([
     ['ready', AuthStatus.ready, AuthStatus.mustChangePassword],
     ['mustChangePassword', AuthStatus.mustChangePassword, AuthStatus.mustChangePassword],

@@ -27,6 +27,8 @@ export interface PushUnregistration {
 export class AuthController {
   private readonly store: AppStore;
   private started = false;
+  /** While a sign-out runs, its own requests still carry the token and 401s mean nothing. */
+  private signingOut = false;
   /** Set once push notifications exist on the device. */
   push: PushUnregistration | null = null;
 
@@ -133,21 +135,31 @@ export class AuthController {
 
   /** Never fails and always ends signed out. */
   async logout(): Promise<void> {
-    if (this.state.token) {
-      await this.push?.unregister();
-      try {
-        await this.api.post('/auth/logout', {});
-      } catch {
-        // Signing out locally is what matters.
+    this.signingOut = true;
+    try {
+      if (this.state.token) {
+        await this.push?.unregister();
+        try {
+          await this.api.post('/auth/logout', {});
+        } catch {
+          // Signing out locally is what matters.
+        }
       }
+      await this.tokens.clear();
+      dismissAll();
+      this.publish(AuthState.signedOut);
+    } finally {
+      this.signingOut = false;
     }
-    await this.tokens.clear();
-    dismissAll();
-    this.publish(AuthState.signedOut);
   }
 
-  /** The service ended the session (a 401): one notice, however many requests failed at once. */
-  sessionExpired(): void {
+  /**
+   * The service ended the session (a 401): one notice, however many requests failed at once. A 401
+   * to a request of an earlier session, or one that comes while the user signs out, ends nothing:
+   * it must neither sign out a newer session nor strip the token from the sign-out's own request.
+   */
+  sessionExpired(sentWith: string | null): void {
+    if (this.signingOut || sentWith !== this.state.token) return;
     if (this.state.status === AuthStatus.loggedOut) return;
     void this.tokens.clear();
     // Whatever dialog was open belonged to the ended session.

@@ -38,7 +38,7 @@ const debitNotes = typeOf('debit-notes');
 let service: FakeService;
 let client: ApiClient;
 let token: string | null;
-let onUnauthorized: ReturnType<typeof vi.fn<() => void>>;
+let onUnauthorized: ReturnType<typeof vi.fn<(sentWith: string | null) => void>>;
 
 async function signIn(username: string): Promise<void> {
   token = null;
@@ -53,7 +53,7 @@ async function signIn(username: string): Promise<void> {
 
 beforeEach(async () => {
   service = createFakeService({ now: () => Date.UTC(2026, 0, 15, 17) });
-  onUnauthorized = vi.fn<() => void>();
+  onUnauthorized = vi.fn<(sentWith: string | null) => void>();
   client = new ApiClient({
     transport: new InProcessTransport(service, { basePath: '/api' }),
     baseUrl: 'http://fake.test/api',
