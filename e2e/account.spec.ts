@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page, TestInfo } from '@playwright/test';
-import { test, expect, signIn, snap, snapBoth } from './fixtures.ts';
+import type { Page, TestInfo } from '@playwright/test';
+import { test, expect, signIn, snap, snapBoth, topPage, chooseInMenu } from './fixtures.ts';
 
 const packageVersion = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -11,17 +11,9 @@ const packageVersion = (
 const versionLine = `Quelvo Brisola ${packageVersion} (${process.env.APP_BUILD ?? '1'})`;
 
 /** The page on top of the stack; the pages below it stay in the document, hidden. */
-function topPage(page: Page): Locator {
-  return page.locator('[data-page][aria-hidden="false"]');
-}
-
 /** Opens "Mi cuenta" from the side menu: the drawer on a phone, the permanent column when wide. */
 async function openAccount(page: Page, testInfo: TestInfo) {
-  if (testInfo.project.name === 'phone') await topPage(page).getByTestId('page.menu').click();
-  await page
-    .getByRole('navigation', { name: 'Menú principal' })
-    .getByRole('button', { name: 'Mi cuenta' })
-    .click();
+  await chooseInMenu(page, testInfo, 'Mi cuenta');
   await expect(page).toHaveURL(/\/account$/);
   await expect(topPage(page).getByRole('heading', { name: 'Mi cuenta', level: 1 })).toBeVisible();
   // The drawer has slid away before anything is read or photographed.
@@ -227,14 +219,23 @@ test.describe('the account page', () => {
     await expect(page).toHaveURL(/\/account$/);
     await expect(topPage(page).getByTestId('account.user')).toBeVisible();
 
-    // The voluntary change: it can be cancelled, back to where it was opened.
+    // The voluntary change opens over the shell, which stays as it was under it; it can be
+    // cancelled, back to the very page it was opened from.
+    await page
+      .locator('[data-page="/account"]')
+      .evaluate((node) => node.setAttribute('data-mark', 'before'));
     await topPage(page).getByRole('button', { name: 'Cambiar contraseña' }).click();
     await expect(page).toHaveURL(/\/password$/);
     await expect(page.getByRole('heading', { name: 'Cambiar contraseña' })).toBeVisible();
     await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.getByTestId('app-shell')).toHaveCount(1);
+    // The frame under it can be neither seen by assistive technology nor reached.
+    await expect(page.getByRole('navigation', { name: 'Menú principal' })).toHaveCount(0);
+    await snapBoth(page, testInfo, 'account-password-over-shell');
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await expect(page).toHaveURL(/\/account$/);
     await expect(topPage(page).getByTestId('account.user')).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute('data-mark', 'before');
     expect(consoleErrors).toEqual([]);
   });
 

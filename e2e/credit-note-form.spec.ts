@@ -8,7 +8,7 @@ import {
   type FakeDocument,
 } from '../fake-service/seed-documents.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
-import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import { test, expect, signIn, snapBoth, topPage } from './fixtures.ts';
 import {
   choose,
   draftBodies,
@@ -16,7 +16,6 @@ import {
   openAddress,
   saveAndOpen as saveAndOpenType,
   snapScrolled as snapEachScreen,
-  topPage,
 } from './form-journeys.ts';
 
 const andina = seedIds.andina;

@@ -1,13 +1,9 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { demoPassword, seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
-import { test, expect, signIn, signInWith, snapBoth } from './fixtures.ts';
+import { test, expect, signIn, signInWith, snapBoth, topPage } from './fixtures.ts';
 
 /** The page on top of the stack; the pages below it stay in the document, hidden. */
-function topPage(page: Page): Locator {
-  return page.locator('[data-page][aria-hidden="false"]');
-}
-
 /** Links open through the test device, which records them instead. */
 async function recordLinks(page: Page) {
   await page.addInitScript(() => {

@@ -3,7 +3,7 @@ import type { FakeService } from '../fake-service/service.ts';
 import { documentNumber, seedDocuments } from '../fake-service/seed-documents.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
-import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import { test, expect, signIn, snapBoth, topPage } from './fixtures.ts';
 import {
   choose,
   draftBodies,
@@ -12,7 +12,6 @@ import {
   saveAndOpen as saveAndOpenType,
   saveRefused,
   snapScrolled,
-  topPage,
 } from './form-journeys.ts';
 
 /** The raw text of every debit note the client posted, as the service received it. */

@@ -3,15 +3,11 @@ import { seedIds } from '../fake-service/seed.ts';
 import { addDays, documentNumber, type FakeDocument } from '../fake-service/seed-documents.ts';
 import { documentsOf, type DocumentFilter } from '../fake-service/state-documents.ts';
 import type { FakeService } from '../fake-service/service.ts';
-import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import { test, expect, signIn, snapBoth, topPage } from './fixtures.ts';
 
 const invoicesPath = `/companies/${seedIds.andina}/invoices`;
 
 /** The page on top of the stack; the pages below it stay in the document, hidden. */
-function topPage(page: Page): Locator {
-  return page.locator('[data-page][aria-hidden="false"]');
-}
-
 function listPage(page: Page): Locator {
   return page.locator('[data-page="/docs/invoices"]');
 }

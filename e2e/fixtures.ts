@@ -120,3 +120,17 @@ export async function signIn(page: Page, username: string, path = '/'): Promise<
   await signInWith(page, username, demoPassword);
   await expect(page).not.toHaveURL(/\/(login|splash)$/);
 }
+
+/** The page on top of the shell's stack. */
+export function topPage(page: Page) {
+  return page.locator('[data-page][aria-hidden="false"]');
+}
+
+/** Taps an entry of the main menu, opening the drawer first on a phone. */
+export async function chooseInMenu(page: Page, testInfo: TestInfo, entry: string): Promise<void> {
+  if (testInfo.project.name === 'phone') await topPage(page).getByTestId('page.menu').click();
+  await page
+    .getByRole('navigation', { name: 'Menú principal' })
+    .getByRole('button', { name: entry })
+    .click();
+}

@@ -1,15 +1,10 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { FakeService } from '../fake-service/service.ts';
 import { seedIds } from '../fake-service/seed.ts';
-import { expect, snapBoth } from './fixtures.ts';
+import { expect, snapBoth, topPage } from './fixtures.ts';
 
 // What the journeys through the document forms share: finding the form on top of the page
 // stack, opening addresses as the app's own links do, picking, saving and the screenshots.
-
-/** The page on top of the stack. */
-export function topPage(page: Page): Locator {
-  return page.locator('[data-page][aria-hidden="false"]');
-}
 
 /** The form of the page on top. */
 export function form(page: Page): Locator {

@@ -4,7 +4,7 @@ import { addDays, seedDocuments } from '../fake-service/seed-documents.ts';
 import { seedWarehouses } from '../fake-service/seed-inventory.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
-import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import { test, expect, signIn, snapBoth, topPage } from './fixtures.ts';
 import {
   choose,
   draftBodies,
@@ -13,7 +13,6 @@ import {
   saveAndOpen as saveAndOpenType,
   saveRefused,
   snapScrolled as snapEachScreen,
-  topPage,
 } from './form-journeys.ts';
 
 /** The raw text of every guide the client posted, as the service received it. */

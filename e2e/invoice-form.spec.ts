@@ -3,7 +3,7 @@ import { companySetupOf } from '../fake-service/seed-company.ts';
 import { inventoryOf, seedWarehouses } from '../fake-service/seed-inventory.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
-import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import { test, expect, signIn, snapBoth, topPage } from './fixtures.ts';
 import {
   choose,
   draftBodies,
@@ -14,7 +14,6 @@ import {
   scrollTo,
   settle,
   snapScrolled,
-  topPage,
 } from './form-journeys.ts';
 
 const finalConsumerCaption = 'Sin identificar al comprador. Máximo 50,00 USD por factura.';

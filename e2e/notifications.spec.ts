@@ -3,7 +3,7 @@ import { pushPreferencesOf } from '../fake-service/routes/push-preferences.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { pushDevicesOf } from '../fake-service/state-push.ts';
 import type { TestPushScript } from '../src/platform/test-device.ts';
-import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import { test, expect, signIn, snapBoth, topPage } from './fixtures.ts';
 
 const unavailableText =
   'Las notificaciones no están disponibles en esta versión de la app todavía.';
@@ -14,10 +14,6 @@ const notRegisteredText =
   'Este teléfono no quedó registrado. Desactive y vuelva a activar "Recibir avisos en este teléfono".';
 
 /** The page on top of the stack; the pages below it stay in the document, hidden. */
-function topPage(page: Page): Locator {
-  return page.locator('[data-page][aria-hidden="false"]');
-}
-
 interface DeviceOptions {
   /** The push provider of the device; without one, push does not exist here. */
   push?: TestPushScript;
@@ -57,10 +53,7 @@ async function openSettings(page: Page, { push, wanted = false }: DeviceOptions 
 const unexpected = (errors: string[]) => errors.filter((e) => !/Failed to load resource/.test(e));
 
 const deviceSwitch = (top: Locator) => top.getByTestId('push.device');
-// After a busy task the app's root stays aria-hidden while a message shows, so the button is
-// looked up past that; whether it shows is asserted on its own.
-const testButton = (top: Locator) =>
-  top.getByRole('button', { name: 'Enviar una prueba', includeHidden: true });
+const testButton = (top: Locator) => top.getByRole('button', { name: 'Enviar una prueba' });
 const messageBar = (page: Page) => page.locator('.MuiSnackbarContent-root');
 
 test.describe('notification settings', () => {

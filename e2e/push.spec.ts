@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { appBuildDefines } from '../build-info.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { seedDocuments } from '../fake-service/seed-documents.ts';
@@ -6,7 +6,7 @@ import type { FakeService } from '../fake-service/service.ts';
 import { pushDevicesOf } from '../fake-service/state-push.ts';
 import type { RawPushMessage } from '../src/platform/push-platform.ts';
 import type { TestPushScript } from '../src/platform/test-device.ts';
-import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import { test, expect, signIn, snapBoth, topPage, chooseInMenu } from './fixtures.ts';
 
 const offerTitle = '¿Recibir avisos en este teléfono?';
 const firstToken = 'device-token-1';
@@ -34,10 +34,6 @@ async function pushPhone(page: Page, push: TestPushScript, wanted = false) {
 async function signInToShell(page: Page, username: string) {
   await signIn(page, username, '/login');
   await expect(page.getByTestId('app-shell')).toBeVisible();
-}
-
-function topPage(page: Page): Locator {
-  return page.locator('[data-page][aria-hidden="false"]');
 }
 
 function device(page: Page) {
@@ -231,11 +227,7 @@ test('sign-out removes the registration before it signs out', async ({
   await expect.poll(() => registrations(fake)).toHaveLength(1);
   await settled();
 
-  if (testInfo.project.name === 'phone') await page.getByRole('button', { name: 'Menú' }).click();
-  await page
-    .getByRole('navigation', { name: 'Menú principal' })
-    .getByRole('button', { name: 'Salir' })
-    .click();
+  await chooseInMenu(page, testInfo, 'Salir');
   await expect(page).toHaveURL(/\/login$/);
   const sequence = fake.log
     .all()

@@ -4,7 +4,7 @@ import { seedPurchases } from '../fake-service/routes/retention-template.ts';
 import { addDays, documentNumber, seedDocumentId } from '../fake-service/seed-documents.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
-import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import { test, expect, signIn, snapBoth, topPage } from './fixtures.ts';
 import {
   choose as chooseIn,
   draftBodies,
@@ -14,7 +14,6 @@ import {
   saveRefused,
   settle,
   snapScrolled,
-  topPage,
 } from './form-journeys.ts';
 
 const settlementId = seedDocumentId(seedIds.andina, '03', 'AUTHORIZED');

@@ -2,7 +2,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
 import { seedDocuments } from '../fake-service/seed-documents.ts';
-import { test, expect, signIn, snap, snapBoth } from './fixtures.ts';
+import { test, expect, signIn, snap, snapBoth, topPage } from './fixtures.ts';
 
 /** Signs in and waits for the shell itself, not just for leaving the sign-in screen. */
 async function signInToShell(page: Page, username: string) {
@@ -23,10 +23,6 @@ async function openAddress(page: Page, path: string) {
 }
 
 /** The page on top of the stack; the pages below it stay in the document, hidden. */
-function topPage(page: Page): Locator {
-  return page.locator('[data-page][aria-hidden="false"]');
-}
-
 function menu(page: Page): Locator {
   return page.getByRole('navigation', { name: 'Menú principal' });
 }

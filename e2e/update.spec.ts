@@ -8,7 +8,7 @@ import {
 } from '../fake-service/routes/android-update.ts';
 import type { FakeService } from '../fake-service/service.ts';
 import type { TestPackagesScript } from '../src/platform/test-device.ts';
-import { test, expect, signIn, signInWith, snapBoth } from './fixtures.ts';
+import { test, expect, signIn, signInWith, snapBoth, chooseInMenu, topPage } from './fixtures.ts';
 import { demoPassword } from '../fake-service/seed.ts';
 
 const manifestPath = '/android/latest.json';
@@ -57,16 +57,7 @@ const mandatoryScreen = (page: Page) => page.getByTestId('update.mandatory');
 /** Signs out from the menu once the page has settled, so no request of the session is cut off. */
 async function signOut(page: Page, testInfo: TestInfo, settled: () => Promise<void>) {
   await settled();
-  if (testInfo.project.name === 'phone') {
-    await page
-      .locator('[data-page][aria-hidden="false"]')
-      .getByRole('button', { name: 'Menú' })
-      .click();
-  }
-  await page
-    .getByRole('navigation', { name: 'Menú principal' })
-    .getByRole('button', { name: 'Salir' })
-    .click();
+  await chooseInMenu(page, testInfo, 'Salir');
   await expect(page).toHaveURL(/\/login$/);
 }
 
@@ -107,6 +98,14 @@ test('an optional update is offered once per shell, and again after a new sign-i
   // Moving around the same shell offers nothing more.
   await page.getByRole('button', { name: 'Facturas', exact: true }).first().click();
   await expect(page).toHaveURL(/\/docs\/invoices$/);
+  await page.waitForTimeout(300);
+  await expect(offer(page)).toHaveCount(0);
+  // Nor does a password change opened over the shell and cancelled.
+  await chooseInMenu(page, testInfo, 'Mi cuenta');
+  await expect(page).toHaveURL(/\/account$/);
+  await topPage(page).getByRole('button', { name: 'Cambiar contraseña' }).click();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page).toHaveURL(/\/account$/);
   await page.waitForTimeout(300);
   await expect(offer(page)).toHaveCount(0);
 

@@ -3,6 +3,13 @@
 /** The locations outside the shell. */
 export const outsideShellPaths = ['/splash', '/login', '/lock', '/password', '/companies'] as const;
 
+export function isOutsideShell(path: string): boolean {
+  return (outsideShellPaths as readonly string[]).includes(path);
+}
+
+/** The one screen outside the shell that the shell can open on top of itself: a password change the user asked for. */
+export const overShellPath = '/password';
+
 interface RedirectState {
   status: string;
   needsCompany: boolean;

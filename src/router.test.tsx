@@ -105,6 +105,25 @@ describe('the router', () => {
     expect(urls(app)).toEqual(['/']);
   });
 
+  it('keeps the shell under a password change pushed from it, and only then', async () => {
+    const { app, nav } = setUp('/splash');
+    ready(app);
+    await settled(nav, '/');
+    nav.push('/account');
+    await settled(nav, '/account');
+    nav.push('/password');
+    await waitFor(() => urls(app).at(-1) === '/password');
+    expect(urls(app)).toEqual(['/', '/account', '/password']);
+    expect(nav.back()).toBe(true);
+    await settled(nav, '/account');
+    expect(urls(app)).toEqual(['/', '/account']);
+
+    // Reached any other way, it stands alone.
+    nav.go('/password');
+    await settled(nav, '/password');
+    expect(urls(app)).toEqual([]);
+  });
+
   it('an ended session leaves the shell and empties the stack', async () => {
     const { app, nav } = setUp('/splash');
     ready(app);

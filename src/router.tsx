@@ -1,15 +1,16 @@
 import { atom, useAtomValue } from 'jotai';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ComponentType } from 'react';
 import {
   NavigationType,
   Outlet,
   createBrowserRouter,
   redirect,
+  useLocation,
   type DataRouter,
   type RouteObject,
 } from 'react-router';
 import { authProvider, storeOf, type AppStore } from './core/providers.ts';
-import { authRedirect, outsideShellPaths } from './auth-redirect.ts';
+import { authRedirect, isOutsideShell, overShellPath } from './auth-redirect.ts';
 import type { PageEntry, StackIntent } from './page-stack.ts';
 
 /** The stack's rules read the route table, which arrives with the shell's chunk. */
@@ -17,16 +18,51 @@ const stackRules = () => import('./page-stack.ts');
 import { LoginScreen } from './features/auth/login-screen.tsx';
 import { SplashScreen } from './features/shell/splash-screen.tsx';
 
-/** The pages of the shell, bottom first; empty outside the shell. */
+/**
+ * The pages of the shell, bottom first; empty outside the shell. A voluntary password change sits
+ * on top as the one entry that is not a shell page: the shell stays mounted under it.
+ */
 export const pageStackProvider = atom<readonly PageEntry[]>([]);
 
+/** The shell's view, once its chunk has arrived. */
+const shellViewProvider = atom<ComponentType | null>(null);
+
+/**
+ * The shell, while it has pages, stays mounted above the route's own screen; a screen outside the
+ * shell that opens over it (the password change) covers the whole frame, which cannot be reached.
+ */
+function RootView() {
+  const Shell = useAtomValue(shellViewProvider);
+  const hasPages = useAtomValue(pageStackProvider).length > 0;
+  const { pathname } = useLocation();
+  if (Shell === null || !hasPages) return <Outlet />;
+  const covered = isOutsideShell(pathname);
+  return (
+    <>
+      <div inert={covered} aria-hidden={covered || undefined} style={{ display: 'contents' }}>
+        {/* eslint-disable-next-line react-hooks/static-components -- one function, set once when its chunk arrives. */}
+        <Shell />
+      </div>
+      {covered && (
+        <div style={{ position: 'fixed', inset: 0, zIndex: 1250 }}>
+          <Outlet />
+        </div>
+      )}
+    </>
+  );
+}
+
 type CreateRouter = (routes: RouteObject[]) => DataRouter;
+
+function NoScreen() {
+  return null;
+}
 
 function routeTable(store: AppStore): RouteObject[] {
   return [
     {
       id: 'root',
-      element: <Outlet />,
+      element: <RootView />,
       // Every navigation, and every change of the session (through revalidation), asks the session where to go.
       loader: ({ request }) => {
         const state = store.get(authProvider);
@@ -59,12 +95,15 @@ function routeTable(store: AppStore): RouteObject[] {
               .CompanyPickerScreen,
           }),
         },
-        // The shell and everything in it arrive in chunks of their own, after sign-in.
+        // The shell and everything in it arrive in chunks of their own, after sign-in. The root
+        // draws it, so that it outlives a screen opened over it.
         {
           path: '*',
-          lazy: async () => ({
-            Component: (await import('./features/shell/shell-host.tsx')).ShellHost,
-          }),
+          lazy: async () => {
+            const { ShellHost } = await import('./features/shell/shell-host.tsx');
+            store.set(shellViewProvider, () => ShellHost);
+            return { Component: NoScreen };
+          },
         },
       ],
     },
@@ -126,11 +165,22 @@ export class AppNavigator {
     return true;
   }
 
+  /**
+   * Only the shell itself opens a screen over it, and only while the session is ready: a forced
+   * password change, a typed address or the browser's forward end the shell instead.
+   */
+  private opensOverShell(pathname: string): boolean {
+    if (pathname !== overShellPath || this.store.get(authProvider).status !== 'ready') return false;
+    const top = this.stack.at(-1);
+    if (top === undefined) return false;
+    return this.intent === 'push' || top.pathname === pathname;
+  }
+
   private sync(): void {
     const { location, navigation, historyAction } = this.router.state;
     if (navigation.state !== 'idle') return;
     const current = this.stack;
-    if ((outsideShellPaths as readonly string[]).includes(location.pathname)) {
+    if (isOutsideShell(location.pathname) && !this.opensOverShell(location.pathname)) {
       this.intent = null;
       this.pushedEntries = 0;
       if (current.length > 0) this.store.set(pageStackProvider, []);

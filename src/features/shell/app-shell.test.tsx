@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor as settle, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -5,7 +6,7 @@ import { Provider } from 'jotai';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
-import { authControllerProvider, authProvider } from '../../core/providers.ts';
+import { authControllerProvider, authProvider, platformProvider } from '../../core/providers.ts';
 import { queryClientProvider } from '../../core/query-client.ts';
 import { buildTheme } from '../../core/theme.ts';
 import {
@@ -22,6 +23,8 @@ import { documentsOf } from '../../../fake-service/state-documents.ts';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { createTestApp, prefsOf, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { AuthStatus } from '../auth/auth-state.ts';
+import { FakePushPlatform } from '../../platform/push-platform-fake.ts';
+import { initFirebase } from '../push/push-ready.ts';
 
 const theme = buildTheme();
 
@@ -95,6 +98,8 @@ interface OpenOptions {
   before?: (app: TestApp) => void;
   /** The company to choose for a user with several. */
   company?: number;
+  /** Render in strict mode, as the app does. */
+  strict?: boolean;
 }
 
 async function openShell({
@@ -104,6 +109,7 @@ async function openShell({
   offerBiometrics = false,
   before,
   company,
+  strict = false,
 }: OpenOptions = {}): Promise<Shell> {
   setScreenWidth(width);
   const app = createTestApp({ prefs: offerBiometrics ? {} : { biometrics_offered: true } });
@@ -114,7 +120,7 @@ async function openShell({
     createMemoryRouter(routes, { initialEntries: ['/splash'] }),
   );
   app.store.set(routerProvider, nav);
-  render(
+  const tree = (
     <Provider store={app.store}>
       <ThemeProvider theme={theme} storageManager={null}>
         <CssBaseline />
@@ -123,8 +129,9 @@ async function openShell({
         </QueryClientProvider>
         <InteractionHost />
       </ThemeProvider>
-    </Provider>,
+    </Provider>
   );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   const controller = await act(() => signedIn(app, username));
   if (company !== undefined) await act(() => controller.selectCompany(company));
   await screen.findByTestId('app-shell');
@@ -497,6 +504,51 @@ describe('the page frame', () => {
   });
 });
 
+describe('a password change opened over the shell', () => {
+  async function openPasswordChange() {
+    const opened = await openShell({ path: '/account' });
+    const frame = screen.getByTestId('app-shell');
+    const account = await waitForTop('Mi cuenta');
+    await opened.user.click(within(account).getByRole('button', { name: 'Cambiar contraseña' }));
+    await screen.findByRole('heading', { name: 'Cambiar contraseña' });
+    expect(location(opened.nav)).toBe('/password');
+    return { ...opened, frame, account };
+  }
+
+  async function waitForTop(title: string) {
+    await waitFor(() => within(topPage()).queryByRole('heading', { name: title }) !== null);
+    return topPage();
+  }
+
+  it('covers the shell, which stays as it was under it and cannot be reached', async () => {
+    const { user, nav, back, app, frame, account } = await openPasswordChange();
+    expect(screen.getByTestId('app-shell')).toBe(frame);
+    expect(frame.closest('[inert]')).not.toBeNull();
+    expect(screen.queryByRole('navigation', { name: 'Menú principal' })).toBeNull();
+    expect(stackPaths(app)).toEqual(['/account', '/password']);
+
+    // The device back and "Cancelar" both return to the very page it was opened from.
+    expect(press(back)).toBe(true);
+    await waitFor(() => location(nav) === '/account');
+    expect(await waitForTop('Mi cuenta')).toBe(account);
+    await user.click(within(account).getByRole('button', { name: 'Cambiar contraseña' }));
+    await user.click(await screen.findByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => location(nav) === '/account');
+    expect(await waitForTop('Mi cuenta')).toBe(account);
+    expect(screen.getByTestId('app-shell')).toBe(frame);
+    expect(frame.closest('[inert]')).toBeNull();
+    expect(stackPaths(app)).toEqual(['/account']);
+  });
+
+  it('ends the shell once the service forces the change', async () => {
+    const { app } = await openPasswordChange();
+    act(() => app.store.get(authControllerProvider).temporaryPassword());
+    await waitFor(() => screen.queryByTestId('app-shell') === null);
+    expect(stackPaths(app)).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Salir' })).toBeTruthy();
+  });
+});
+
 describe('the back button of the device', () => {
   it('closes the drawer first, then pops the stack, and with nothing to pop leaves the app', async () => {
     const { user, back, nav, app } = await openShell({ path: '/docs/invoices' });
@@ -611,5 +663,28 @@ describe('the biometric offer', () => {
     await billingRead(app, seedIds.andina);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(app.biometrics.prompts).toHaveLength(0);
+  });
+});
+
+describe('the start-up work in strict mode', () => {
+  it('runs once, and what it listens to stays for the shell that stays', async () => {
+    const push = new FakePushPlatform({ ready: true, token: 'device-1' });
+    await initFirebase(push);
+    try {
+      await openShell({
+        strict: true,
+        before: (app) => {
+          app.store.set(platformProvider, { ...app.platform, push });
+          void prefsOf(app).setPushOffered();
+        },
+      });
+      await waitFor(() => push.listeners.foreground === 1 && push.listeners.opened === 1);
+      act(() =>
+        push.deliverForeground({ data: {}, title: 'Factura autorizada', body: '001-001-9' }),
+      );
+      expect(await screen.findByText(/Factura autorizada/)).toBeTruthy();
+    } finally {
+      await initFirebase(new FakePushPlatform({ ready: false }));
+    }
   });
 });

@@ -186,20 +186,25 @@ function useAfterFirstFrame(store: AppStore, navigator: AppNavigator): void {
   useEffect(() => {
     shown.current = true;
     const pending = cleanups.current;
-    if (!started.current) {
-      started.current = true;
-      void afterFirstFrame({
-        store,
-        navigator,
-        isShown: () => shown.current,
-        // Whatever arrives after the shell has gone is undone at once.
-        onDispose: (cleanup) => {
-          if (shown.current) pending.push(cleanup);
-          else cleanup();
-        },
-      });
-    }
+    // Started from a task of its own, which a mount that is undone at once (strict mode's trial
+    // run) cancels: the work, and what it subscribes, belong to the shell that stays.
+    const timer = started.current
+      ? undefined
+      : setTimeout(() => {
+          started.current = true;
+          void afterFirstFrame({
+            store,
+            navigator,
+            isShown: () => shown.current,
+            // Whatever arrives after the shell has gone is undone at once.
+            onDispose: (cleanup) => {
+              if (shown.current) pending.push(cleanup);
+              else cleanup();
+            },
+          });
+        });
     return () => {
+      clearTimeout(timer);
       shown.current = false;
       for (const cleanup of pending.splice(0)) cleanup();
     };

@@ -7,6 +7,7 @@ import { retryFailedCompanyFeatures } from '../../core/company-features.ts';
 import { provideModalContext } from '../../widgets/interaction.tsx';
 import { Box } from '@mui/material';
 import { PageContext, pageStackProvider } from '../../router.tsx';
+import { isOutsideShell } from '../../auth-redirect.ts';
 import { matchShellRoute } from '../../routes.ts';
 import type { PageEntry } from '../../page-stack.ts';
 import { AppShell } from './app-shell.tsx';
@@ -15,10 +16,14 @@ import { LoadingView } from '../../widgets/error-views.tsx';
 
 /**
  * The shell route: the frame with every page of the stack inside it. Pages below the top stay
- * mounted, hidden, so they come back with their state and scroll.
+ * mounted, hidden, so they come back with their state and scroll. A screen the router shows over
+ * the shell is on top of the stack too, but it is not a page of the shell: while it shows, no
+ * page is active.
  */
 export function ShellHost() {
-  const stack = useAtomValue(pageStackProvider);
+  const entries = useAtomValue(pageStackProvider);
+  const stack = entries.filter((entry) => !isOutsideShell(entry.pathname));
+  const covered = stack.length < entries.length;
   const queryClient = useAtomValue(queryClientProvider);
   const { token, companyId } = useAtomValue(authProvider);
   // Dialogs open above the shell; they read service data through the same client.
@@ -45,7 +50,7 @@ export function ShellHost() {
               key={entry.id}
               entry={entry}
               index={index}
-              active={index === stack.length - 1}
+              active={!covered && index === stack.length - 1}
             />
           ))}
         </Box>
