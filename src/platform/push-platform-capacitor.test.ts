@@ -125,6 +125,13 @@ describe('the device push platform', () => {
     expect(await platform.initialMessage()).toBeNull();
   });
 
+  it('keeps no tap once a shell has listened, even while none listens', async () => {
+    const platform = await started();
+    platform.onOpened(() => undefined)();
+    plugin.emit('pushNotificationActionPerformed', { actionId: 'tap', notification });
+    expect(await platform.initialMessage()).toBeNull();
+  });
+
   it('hands foreground messages to every listener until it unsubscribes', async () => {
     const platform = await started();
     const heard: unknown[] = [];

@@ -35,6 +35,8 @@ export class CapacitorPushPlatform implements PushPlatform {
   private readonly opened = new Set<(message: RawPushMessage) => void>();
   private readonly foreground = new Set<(message: RawPushMessage) => void>();
   private launch: RawPushMessage | null = null;
+  /** Set once anyone has listened for taps: from then on, no tap is the one that launched the app. */
+  private everListened = false;
 
   async init(): Promise<boolean> {
     // Firebase itself starts natively, from the build's google-services.json.
@@ -48,7 +50,9 @@ export class CapacitorPushPlatform implements PushPlatform {
       }),
       PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
         const message = rawMessageOf(notification);
-        if (this.opened.size === 0) this.launch = message;
+        // Only the tap that started the app waits for the first shell. One that comes later with
+        // nobody listening (on the sign-in screen, say) may not be the next user's to follow.
+        if (!this.everListened) this.launch = message;
         for (const listener of [...this.opened]) listener(message);
       }),
     ]);
@@ -109,6 +113,7 @@ export class CapacitorPushPlatform implements PushPlatform {
   }
 
   onOpened(listener: (message: RawPushMessage) => void): Unsubscribe {
+    this.everListened = true;
     return subscribe(this.opened, listener);
   }
 
