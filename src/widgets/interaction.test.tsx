@@ -214,6 +214,168 @@ describe('showMessage', () => {
   });
 });
 
+describe('swiping a message bar', () => {
+  const finger = { pointerId: 1, pointerType: 'touch', button: 0 };
+  type Point = readonly [x: number, y: number];
+
+  /** Shows a bar that waits for the user, 300 px wide, and hands it over once on screen. */
+  async function waitingBar(onClick: () => void = () => undefined) {
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(300);
+    renderHost();
+    act(() =>
+      showBar({
+        content: 'Factura rechazada',
+        durationMs: null,
+        action: { label: 'Ver', onClick },
+      }),
+    );
+    const bar = await screen.findByRole('alert');
+    // From here on the test moves the clock, and with it the events' time stamps.
+    vi.useFakeTimers();
+    return bar;
+  }
+
+  function press(target: Element, [clientX, clientY]: Point = [0, 0]) {
+    fireEvent.pointerDown(target, { ...finger, clientX, clientY });
+  }
+
+  /** Moves through the points 16 ms apart; the pointer is captured by the bar, so they go there. */
+  function move(points: readonly Point[]) {
+    for (const [clientX, clientY] of points) {
+      act(() => {
+        vi.advanceTimersByTime(16);
+      });
+      fireEvent.pointerMove(screen.getByRole('alert'), { ...finger, clientX, clientY });
+    }
+  }
+
+  /** Lets go at the last point after holding still for `holdMs`. */
+  function release(points: readonly Point[], holdMs: number) {
+    act(() => {
+      vi.advanceTimersByTime(holdMs);
+    });
+    const [clientX, clientY] = points.at(-1) ?? [0, 0];
+    fireEvent.pointerUp(screen.getByRole('alert'), { ...finger, clientX, clientY });
+  }
+
+  function afterAMinute() {
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    return screen.queryByRole('alert');
+  }
+
+  const slowRight: Point[] = [
+    [40, 0],
+    [80, 0],
+    [120, 0],
+  ];
+  const short: Point[] = [
+    [10, 0],
+    [20, 0],
+    [30, 0],
+    [40, 0],
+  ];
+
+  it.each([
+    ['past a third of its width to the right', true, slowRight, 300],
+    ['past a third of its width to the left', true, slowRight.map(([x]) => [-x, 0] as const), 300],
+    ['a short way, quickly (a flick)', true, short, 0],
+    ['a short way, then held still', false, short, 300],
+    ['a flick that turned back', false, [...short, [30, 0]] satisfies Point[], 0],
+    [
+      'up first, then sideways (a scroll)',
+      false,
+      [
+        [0, -20],
+        [60, -30],
+        [160, -30],
+      ] satisfies Point[],
+      0,
+    ],
+  ])('dragged %s, it is gone: %s', async (_how, gone, points, holdMs) => {
+    const onClick = vi.fn();
+    const bar = await waitingBar(onClick);
+    press(bar);
+    move(points);
+    release(points, holdMs);
+    if (gone) expect(afterAMinute()).toBeNull();
+    else expect(afterAMinute()?.textContent).toContain('Factura rechazada');
+    expect(onClick).not.toHaveBeenCalled();
+  });
+
+  it('follows the finger, fading, and springs back when let go short', async () => {
+    const bar = await waitingBar();
+    press(bar);
+    move([[60, 0]]);
+    expect(bar.style.transform).toBe('translateX(60px)');
+    expect(Number(bar.style.opacity)).toBeCloseTo(0.8);
+    expect(bar.style.transition).toBe('none');
+    release([[60, 0]], 300);
+    expect(bar.style.transform).toBe('');
+    expect(bar.style.opacity).toBe('1');
+    expect(bar.style.transition).toContain('transform');
+  });
+
+  it('leaves sideways when thrown', async () => {
+    const bar = await waitingBar();
+    press(bar);
+    move(slowRight);
+    release(slowRight, 0);
+    expect(bar.style.transform).toBe('translateX(300px)');
+    expect(bar.style.opacity).toBe('0');
+  });
+
+  it('runs the action on a tap, which closes the bar', async () => {
+    const onClick = vi.fn();
+    await waitingBar(onClick);
+    const ver = screen.getByRole('button', { name: 'Ver' });
+    press(ver, [250, 10]);
+    // A finger trembles a little on a tap.
+    fireEvent.pointerMove(ver, { ...finger, clientX: 253, clientY: 12 });
+    fireEvent.pointerUp(ver, { ...finger, clientX: 253, clientY: 12 });
+    fireEvent.click(ver, { detail: 1 });
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(afterAMinute()).toBeNull();
+  });
+
+  it('does not run the action when a drag that began on it ends short', async () => {
+    const onClick = vi.fn();
+    await waitingBar(onClick);
+    const ver = screen.getByRole('button', { name: 'Ver' });
+    press(ver);
+    move(short);
+    release(short, 300);
+    fireEvent.click(ver, { detail: 1 });
+    expect(onClick).not.toHaveBeenCalled();
+    // The next tap is a tap again, and so is the keyboard's.
+    press(ver);
+    fireEvent.pointerUp(ver, finger);
+    fireEvent.click(ver, { detail: 1 });
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes the keyboard's activation of the action after a drag", async () => {
+    const onClick = vi.fn();
+    await waitingBar(onClick);
+    press(screen.getByRole('button', { name: 'Ver' }));
+    move(short);
+    release(short, 300);
+    // Enter on a focused button clicks with no pointer count.
+    fireEvent.click(screen.getByRole('button', { name: 'Ver' }), { detail: 0 });
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it('springs back when the system takes the gesture over', async () => {
+    const bar = await waitingBar();
+    press(bar);
+    move(slowRight);
+    fireEvent.pointerCancel(bar, { ...finger, clientX: 120, clientY: 0 });
+    expect(bar.style.transform).toBe('');
+    expect(afterAMinute()).not.toBeNull();
+  });
+});
+
 describe('runBusy', () => {
   it('covers the app while the task runs and returns its result', async () => {
     const page = (

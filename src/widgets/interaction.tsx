@@ -1,5 +1,12 @@
-import { Fragment, Suspense, lazy, useEffect, useId, useMemo, useState } from 'react';
-import type { ChangeEvent, ComponentType, ReactNode } from 'react';
+import { Fragment, Suspense, lazy, useEffect, useId, useMemo, useRef, useState } from 'react';
+import type {
+  CSSProperties,
+  ChangeEvent,
+  ComponentType,
+  MouseEvent,
+  PointerEvent,
+  ReactNode,
+} from 'react';
 import { Box, Button } from '@mui/material';
 import { atom, createStore, useAtomValue } from 'jotai';
 
@@ -91,8 +98,109 @@ export function showMessage(
   showBar({ content: text, durationMs: error ? 7000 : 4000, background });
 }
 
+// Movement under this is a tap, not a swipe.
+const swipeSlop = 8;
+const settleMs = 200;
+
+interface Swipe {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  width: number;
+  dragging: boolean;
+  // The latest sample and the speed to it (px/ms), to tell a flick.
+  lastX: number;
+  lastT: number;
+  speed: number;
+}
+
+/**
+ * Lets the user throw the bar sideways: it follows the finger, fading, and leaves when let go past
+ * a third of its width or with a flick; otherwise it springs back. Vertical gestures stay the
+ * page's.
+ */
+function useSwipeAway(onAway: () => void) {
+  const swipe = useRef<Swipe | null>(null);
+  // A drag that began on the action must not end as a tap on it.
+  const dragged = useRef(false);
+  const [offset, setOffset] = useState({ x: 0, width: 1, moving: false });
+
+  const end = (event: PointerEvent<HTMLElement>) => {
+    const current = swipe.current;
+    if (current?.pointerId !== event.pointerId) return;
+    swipe.current = null;
+    if (!current.dragging) return;
+    const x = event.clientX - current.startX;
+    // Still moving faster than half a pixel a millisecond, the way it was pulled.
+    const flick =
+      event.timeStamp - current.lastT < 100 &&
+      Math.abs(current.speed) > 0.5 &&
+      Math.sign(current.speed) === Math.sign(x);
+    const away = event.type === 'pointerup' && (Math.abs(x) > current.width / 3 || flick);
+    setOffset({ x: away ? Math.sign(x) * current.width : 0, width: current.width, moving: false });
+    if (away) onAway();
+  };
+
+  const handlers = {
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      dragged.current = false;
+      if (swipe.current || event.button !== 0) return;
+      swipe.current = {
+        pointerId: event.pointerId,
+        startX: event.clientX,
+        startY: event.clientY,
+        width: event.currentTarget.offsetWidth || 1,
+        dragging: false,
+        lastX: event.clientX,
+        lastT: event.timeStamp,
+        speed: 0,
+      };
+    },
+    onPointerMove: (event: PointerEvent<HTMLElement>) => {
+      const current = swipe.current;
+      if (current?.pointerId !== event.pointerId) return;
+      const x = event.clientX - current.startX;
+      if (!current.dragging) {
+        const y = event.clientY - current.startY;
+        if (Math.abs(y) > swipeSlop && Math.abs(y) >= Math.abs(x)) {
+          swipe.current = null;
+          return;
+        }
+        if (Math.abs(x) <= swipeSlop) return;
+        current.dragging = true;
+        dragged.current = true;
+        // Keeps the moves coming when the finger leaves the bar.
+        event.currentTarget.setPointerCapture(event.pointerId);
+      }
+      const elapsed = event.timeStamp - current.lastT;
+      if (elapsed > 0) {
+        current.speed = (event.clientX - current.lastX) / elapsed;
+        current.lastX = event.clientX;
+        current.lastT = event.timeStamp;
+      }
+      setOffset({ x, width: current.width, moving: true });
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+    onClickCapture: (event: MouseEvent) => {
+      // A click from the keyboard (no detail) follows no drag.
+      if (!dragged.current || event.detail === 0) return;
+      dragged.current = false;
+      event.stopPropagation();
+      event.preventDefault();
+    },
+  };
+  const style: CSSProperties = {
+    transform: offset.x === 0 ? undefined : `translateX(${offset.x}px)`,
+    opacity: Math.max(0, 1 - Math.abs(offset.x) / offset.width),
+    transition: offset.moving ? 'none' : `transform ${settleMs}ms ease-out, opacity ${settleMs}ms`,
+  };
+  return { handlers, style };
+}
+
 function MessageBar({ bar }: { bar: Bar }) {
   const [open, setOpen] = useState(true);
+  const swipe = useSwipeAway(() => setOpen(false));
   const colors = bar.background ? { bgcolor: bar.background, color: '#FFFFFF' } : undefined;
   return (
     <Snackbar
@@ -112,24 +220,29 @@ function MessageBar({ bar }: { bar: Bar }) {
         },
       }}
     >
-      <SnackbarContent
-        message={bar.content}
-        sx={colors}
-        action={
-          bar.action && (
-            <Button
-              variant="text"
-              sx={{ color: 'inherit', minHeight: 36 }}
-              onClick={() => {
-                setOpen(false);
-                bar.action?.onClick();
-              }}
-            >
-              {bar.action.label}
-            </Button>
-          )
-        }
-      />
+      {/* The grow-in and fade-out animate this wrapper; the swipe moves the bar inside it. */}
+      <Box sx={{ display: 'flex', flexGrow: { xs: 1, sm: 'initial' }, minWidth: 0 }}>
+        <SnackbarContent
+          message={bar.content}
+          {...swipe.handlers}
+          style={swipe.style}
+          sx={{ ...colors, touchAction: 'pan-y', userSelect: 'none' }}
+          action={
+            bar.action && (
+              <Button
+                variant="text"
+                sx={{ color: 'inherit', minHeight: 36 }}
+                onClick={() => {
+                  setOpen(false);
+                  bar.action?.onClick();
+                }}
+              >
+                {bar.action.label}
+              </Button>
+            )
+          }
+        />
+      </Box>
     </Snackbar>
   );
 }
