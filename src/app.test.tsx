@@ -5,7 +5,7 @@ import { createMemoryRouter, type RouteObject } from 'react-router';
 import { androidUpdateOf } from '../fake-service/routes/android-update.ts';
 import { BrisolaApp } from './app.tsx';
 import { platformProvider } from './core/providers.ts';
-import { manifestPath } from './features/update/update-check.ts';
+import { manifestPath, updateDecisionProvider } from './features/update/update-check.ts';
 import type { PackageInfoPort } from './platform/package-info.ts';
 import { installPlatform } from './platform/platform.ts';
 import { createAppRouter, routerProvider } from './router.tsx';
@@ -82,6 +82,8 @@ describe('BrisolaApp', () => {
     renderApp(app, '/login');
     release();
     await waitFor(() => expect(app.service.log.find('GET', manifestPath)).toHaveLength(1));
+    // The decision has been published before the screen is read.
+    await waitFor(() => expect(app.store.get(updateDecisionProvider)?.kind).toBe(kind));
     expect(await screen.findByTestId('login.username')).toBeTruthy();
     expect(mandatory()).toBeNull();
   });

@@ -25,6 +25,7 @@ import { createTestApp, prefsOf, signedIn, type TestApp } from '../../test/app-h
 import { AuthStatus } from '../auth/auth-state.ts';
 import { FakePushPlatform } from '../../platform/push-platform-fake.ts';
 import { initFirebase } from '../push/push-ready.ts';
+import { androidUpdateOf } from '../../../fake-service/routes/android-update.ts';
 
 const theme = buildTheme();
 
@@ -663,6 +664,34 @@ describe('the biometric offer', () => {
     await billingRead(app, seedIds.andina);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(app.biometrics.prompts).toHaveLength(0);
+  });
+});
+
+describe('the start-up offers', () => {
+  it('make the update wait until the push offer is answered', async () => {
+    const push = new FakePushPlatform({ ready: true, token: 'device-1' });
+    await initFirebase(push);
+    try {
+      const { user } = await openShell({
+        before: (app) => {
+          app.store.set(platformProvider, { ...app.platform, push });
+          androidUpdateOf(app.service.state).set({ kind: 'optional' });
+        },
+      });
+      const offer = await screen.findByRole('dialog', {
+        name: '¿Recibir avisos en este teléfono?',
+      });
+      // The run's update check has answered by now, and its offer still waits.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(screen.getAllByRole('dialog')).toEqual([offer]);
+      await user.click(within(offer).getByRole('button', { name: 'Ahora no' }));
+      expect(await screen.findByRole('dialog', { name: /^Nueva versión / })).toBeTruthy();
+      expect(
+        screen.queryByRole('dialog', { name: '¿Recibir avisos en este teléfono?' }),
+      ).toBeNull();
+    } finally {
+      await initFirebase(new FakePushPlatform({ ready: false }));
+    }
   });
 });
 
