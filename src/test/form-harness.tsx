@@ -87,6 +87,15 @@ export async function choose(user: User, testId: string, option: string | RegExp
 }
 
 /** Searches the party section and takes the buyer found. */
+/** Opens the date field's calendar, picks a day of the month shown and accepts it. */
+export async function pickDay(user: User, field: HTMLElement, day: number) {
+  await user.click(field);
+  const dialog = await screen.findByRole('dialog');
+  await user.click(within(dialog).getByRole('gridcell', { name: String(day) }));
+  await user.click(within(dialog).getByRole('button', { name: 'Aceptar' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
 export async function searchParty(user: User, text: string, name: RegExp) {
   fireEvent.change(screen.getByTestId('party.search'), { target: { value: text } });
   await user.click(await screen.findByRole('button', { name }));

@@ -15,6 +15,7 @@ import {
   wholeForm as slow,
   type OpenFormOptions,
   type User,
+  pickDay,
 } from '../../test/form-harness.tsx';
 import { seedIds } from '../../../fake-service/seed.ts';
 import {
@@ -22,6 +23,7 @@ import {
   seedDocuments,
   type FakeDocument,
 } from '../../../fake-service/seed-documents.ts';
+import { detailJson } from '../../../fake-service/routes/documents.ts';
 import { documentsOf } from '../../../fake-service/state-documents.ts';
 import type * as Controls from './form-controls.tsx';
 
@@ -35,6 +37,7 @@ afterEach(cleanUpForm);
 const andina = seedIds.andina;
 const invoicesPath = `/companies/${andina}/invoices`;
 const detailPath = (id: number) => `${invoicesPath}/${id}`;
+const inventoryStatusPath = `/companies/${andina}/inventory/status`;
 
 const open = (options: OpenFormOptions = {}) => openForm('credit-notes', options);
 
@@ -74,6 +77,21 @@ async function refused(user: User, app: TestApp, message: string) {
 async function creditChosenLines(user: User) {
   await user.click(input('credit.all'));
   await screen.findByTestId('credit.lines');
+}
+
+/** Picks a day of the month on screen in the calendar of the date field so labelled. */
+const chooseBuyer = (user: User) => searchParty(user, 'Hotel', /Hotel Cotopaxi/);
+
+/** Fills the least an external invoice's note needs, one line of it, and saves it. */
+async function saveSmallExternalNote(user: User, app: TestApp) {
+  typeInto('credit.reason', 'Devolución');
+  typeInto('credit.invoiceNumber', '001-002-000000045');
+  await chooseBuyer(user);
+  typeInto('line.0.code', 'DEV-1');
+  typeInto('line.0.description', 'Caja');
+  typeInto('line.0.price', '1');
+  await save(user);
+  await waitFor(() => expect(posts(app)).toHaveLength(1));
 }
 
 const authorized = seedDocuments.authorizedInvoice;
@@ -186,7 +204,6 @@ describe('credit-note form against an invoice of the service', slow, () => {
     /** Run on line 1 (2 × 4,15) once it is selected. */
     edit: (user: User) => Promise<void> | void;
     line: Record<string, unknown>;
-    inventory?: boolean;
   }
 
   const lineCases: LineCase[] = [
@@ -239,34 +256,15 @@ describe('credit-note form against an invoice of the service', slow, () => {
       },
       line: { invoice_line_number: 1, quantity: '2', restock: false },
     },
-    {
-      name: 'a lower price without inventory',
-      edit: () => {
-        expect(screen.queryByTestId('credit.line.1.restock')).toBeNull();
-        typeInto('credit.line.1.price', '1');
-      },
-      line: { invoice_line_number: 1, quantity: '2', unit_price: '1' },
-      inventory: false,
-    },
   ];
 
-  it.each(lineCases)('sends $name', async ({ edit, line, inventory = true }) => {
-    const { app, user, location } = await open({
-      before: (app) => {
-        if (inventory) return;
-        app.service.control.answer({
-          method: 'GET',
-          path: `/companies/${andina}/inventory/status`,
-          status: 200,
-          body: { enabled: false },
-        });
-      },
-    });
+  it.each(lineCases)('sends $name', async ({ edit, line }) => {
+    const { app, user, location } = await open();
     typeInto('credit.reason', 'Ajuste');
     await chooseInvoice(user, pickerLabel(invoiceOf(app, authorized)));
     await creditChosenLines(user);
     await user.click(input('credit.line.1.select'));
-    if (inventory) expect(input('credit.line.1.restock').checked).toBe(true);
+    expect(input('credit.line.1.restock').checked).toBe(true);
     await edit(user);
     await save(user);
     await waitFor(() => expect(location()).toMatch(/^\/docs\/credit-notes\/\d+$/));
@@ -278,6 +276,82 @@ describe('credit-note form against an invoice of the service', slow, () => {
         lines: [line],
       }),
     );
+  });
+
+  it.each<[string, (app: TestApp) => void]>([
+    [
+      'off',
+      (app) =>
+        app.service.control.answer({
+          method: 'GET',
+          path: inventoryStatusPath,
+          status: 200,
+          body: { enabled: false },
+        }),
+    ],
+    [
+      'still loading',
+      (app) => app.service.control.delay({ method: 'GET', path: inventoryStatusPath, ms: 60_000 }),
+    ],
+    [
+      'failing to load',
+      (app) =>
+        app.service.control.answer({
+          method: 'GET',
+          path: inventoryStatusPath,
+          status: 500,
+          body: { detail: 'Error interno.' },
+        }),
+    ],
+  ])(
+    'offers no return to stock and sends no "restock" with the inventory %s',
+    async (_name, script) => {
+      const { app, user, location } = await open({ before: script });
+      typeInto('credit.reason', 'Ajuste');
+      await chooseInvoice(user, pickerLabel(invoiceOf(app, authorized)));
+      await creditChosenLines(user);
+      await user.click(input('credit.line.1.select'));
+      await user.click(input('credit.line.2.select'));
+      typeInto('credit.line.2.price', '600');
+      expect(app.service.log.find('GET', inventoryStatusPath)).toHaveLength(1);
+      expect(screen.queryByRole('checkbox', { name: 'Reingresa a bodega' })).toBeNull();
+      expect(screen.getByTestId('credit.info').textContent).toBe(
+        'La nota de crédito copia el cliente y el IVA de la factura. No se emite a consumidor final.',
+      );
+      await save(user);
+      await waitFor(() => expect(location()).toMatch(/^\/docs\/credit-notes\/\d+$/));
+      expect(lastBody(app)).toBe(
+        JSON.stringify({
+          reason: 'Ajuste',
+          issue_date: today(app),
+          invoice_id: authorized,
+          lines: [
+            { invoice_line_number: 1, quantity: '2' },
+            { invoice_line_number: 2, quantity: '1', unit_price: '600' },
+          ],
+        }),
+      );
+    },
+  );
+
+  it('shows no amount available for an invoice read without credit-note figures', async () => {
+    const { app, user } = await open({
+      before: (app) => {
+        const json = detailJson(docs(app), invoiceOf(app, authorized), true);
+        delete json['credit_notes'];
+        app.service.control.answer({
+          method: 'GET',
+          path: detailPath(authorized),
+          status: 200,
+          body: json,
+        });
+      },
+    });
+    await chooseInvoice(user, pickerLabel(invoiceOf(app, authorized)));
+    // The lines on screen: the invoice is in.
+    await creditChosenLines(user);
+    expect(lineBox(1)).toBeTruthy();
+    expect(screen.queryByText(/Disponible para acreditar/)).toBeNull();
   });
 
   it('reads back untouched quantities and prices of 1000 or more as invoiced', async () => {
@@ -346,8 +420,6 @@ describe('credit-note form with a long invoice', slow, () => {
 });
 
 describe('credit-note form against an external invoice', slow, () => {
-  const chooseBuyer = (user: User) => searchParty(user, 'Hotel', /Hotel Cotopaxi/);
-
   it('checks the number, the buyer and the lines in that order and posts the external invoice', async () => {
     const { app, user, location } = await open();
     await user.click(screen.getByRole('button', { name: 'Factura externa' }));
@@ -400,6 +472,22 @@ describe('credit-note form against an external invoice', slow, () => {
     );
   });
 
+  it("sends the note's own date and the external invoice's date each under its own key", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    // Noon of 18 March in Ecuador: the days picked below are on the calendar's first page.
+    vi.setSystemTime(new Date('2026-03-18T17:00:00Z'));
+    const { app, user } = await open();
+    await user.click(screen.getByRole('button', { name: 'Factura externa' }));
+    await pickDay(user, screen.getByLabelText('Fecha'), 12);
+    await pickDay(user, screen.getByLabelText('Fecha de la factura'), 5);
+    await saveSmallExternalNote(user, app);
+    expect(JSON.parse(lastBody(app) ?? '{}')).toMatchObject({
+      issue_date: '2026-03-12',
+      external_invoice: { number: '001-002-000000045', issue_date: '2026-03-05' },
+    });
+  });
+
   it('opens without an active point and then sends none', async () => {
     const { app, user } = await open({
       before: (app) =>
@@ -412,14 +500,7 @@ describe('credit-note form against an external invoice', slow, () => {
     });
     await user.click(screen.getByRole('button', { name: 'Factura externa' }));
     expect(screen.queryByTestId('form.point')).toBeNull();
-    typeInto('credit.reason', 'Devolución');
-    typeInto('credit.invoiceNumber', '001-002-000000045');
-    await chooseBuyer(user);
-    typeInto('line.0.code', 'DEV-1');
-    typeInto('line.0.description', 'Caja');
-    typeInto('line.0.price', '1');
-    await save(user);
-    await waitFor(() => expect(posts(app)).toHaveLength(1));
+    await saveSmallExternalNote(user, app);
     expect(Object.keys(JSON.parse(lastBody(app) ?? '{}') as object)).toEqual([
       'reason',
       'issue_date',

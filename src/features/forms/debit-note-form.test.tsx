@@ -15,6 +15,7 @@ import {
   wholeForm as slow,
   type OpenFormOptions,
   type User,
+  pickDay,
 } from '../../test/form-harness.tsx';
 import { companySetupOf } from '../../../fake-service/seed-company.ts';
 import { documentNumber, seedDocuments } from '../../../fake-service/seed-documents.ts';
@@ -219,6 +220,15 @@ async function save(user: User) {
 /** The picker of authorized invoices once its list is in. */
 const picker = () => screen.findByTestId('picker/invoices');
 
+/** Opens the closed branch with a point "002-003", whose codes both differ from "001-001". */
+function openSecondBranch(app: TestApp) {
+  const [, norte] = companySetupOf(app.service.state).of(seedIds.andina).establishments;
+  if (!norte) throw new Error('no second establishment');
+  norte.active = 'Y';
+  norte.points = [{ issuingPointId: 123, code: '003', description: 'Caja Norte', active: 'Y' }];
+}
+
+/** Picks a day of the month on screen in the calendar of the date field so labelled. */
 describe('debit note form', slow, () => {
   it('has the invoice of the query chosen, loads nothing of it, and posts the note against it', async () => {
     const invoice = seedDocuments.authorizedInvoice;
@@ -391,6 +401,39 @@ describe('debit note form', slow, () => {
         external_invoice: {
           number: '001-002-000000045',
           issue_date: today(app),
+          buyer: { buyer_id: 103 },
+        },
+      }),
+    );
+  });
+
+  it("sends the date and the point chosen for a note of an external invoice, apart from the invoice's date", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    // Noon of 18 March in Ecuador: the days picked below are on the calendar's first page.
+    vi.setSystemTime(new Date('2026-03-18T17:00:00Z'));
+    const { app, user, location } = await open({ before: openSecondBranch });
+    await user.click(screen.getByTestId('source.external'));
+    await choose(user, 'form.point', '002-003 · Caja Norte');
+    await pickDay(user, screen.getByLabelText('Fecha'), 12);
+    await pickDay(user, screen.getByLabelText('Fecha de la factura'), 5);
+    typeInto('debit.invoiceNumber', '001-002-000000045');
+    await searchParty(user, 'Hotel', /Hotel Cotopaxi/);
+    typeInto('debit.reason', 'MORA');
+    typeInto('motive.0.reason', 'Interés');
+    typeInto('motive.0.amount', '8');
+    await save(user);
+    await waitFor(() => expect(location()).toMatch(/^\/docs\/debit-notes\/\d+$/));
+    expect(lastBody(app)).toBe(
+      JSON.stringify({
+        reason: 'MORA',
+        issue_date: '2026-03-12',
+        motives: [{ reason: 'Interés', amount: '8', tax_rate_code: '4' }],
+        establishment_code: '002',
+        issuing_point_code: '003',
+        external_invoice: {
+          number: '001-002-000000045',
+          issue_date: '2026-03-05',
           buyer: { buyer_id: 103 },
         },
       }),

@@ -12,8 +12,10 @@ import {
   wholeForm as slow,
   type OpenFormOptions,
   type User,
+  pickDay,
 } from '../../test/form-harness.tsx';
-import { seedWarehouses } from '../../../fake-service/seed-inventory.ts';
+import { companySetupOf } from '../../../fake-service/seed-company.ts';
+import { inventoryOf, seedWarehouses } from '../../../fake-service/seed-inventory.ts';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { seedDocuments } from '../../../fake-service/seed-documents.ts';
 import { documentsOf } from '../../../fake-service/state-documents.ts';
@@ -73,14 +75,6 @@ const saveAndWaitForDetail = (user: User, location: () => string) =>
   saveAndOpen(user, location, 'shipping-guides');
 
 /** Picks a day of the month on screen in the calendar of a date field. */
-async function pickDay(user: User, testId: string, day: number) {
-  await user.click(input(testId));
-  const dialog = await screen.findByRole('dialog');
-  await user.click(within(dialog).getByRole('gridcell', { name: String(day) }));
-  await user.click(within(dialog).getByRole('button', { name: 'Aceptar' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-}
-
 describe('shipping-guide form', slow, () => {
   it('opened from an invoice gives the first recipient that invoice, and sends only its id and reason', async () => {
     const invoiceId = seedDocuments.authorizedInvoice;
@@ -202,7 +196,7 @@ describe('shipping-guide dates', slow, () => {
     await saveExpecting(user, 'Escriba la dirección de partida.');
     typeInto('guide.departure', 'Bodega Matriz');
     // An end before the start is there too, but the plate is asked for first.
-    await pickDay(user, 'guide.start', 19);
+    await pickDay(user, input('guide.start'), 19);
     typeInto('guide.plate', '   ');
     await saveExpecting(user, 'Escriba la placa del vehículo.');
     typeInto('guide.plate', 'pba1234');
@@ -214,11 +208,11 @@ describe('shipping-guide dates', slow, () => {
     const { app, user, location } = await open();
     await fillTransport(user);
     typedRecipient(0);
-    await pickDay(user, 'guide.start', 19);
+    await pickDay(user, input('guide.start'), 19);
     expect(input('guide.start').value).toBe('19/03/2026');
     await saveExpecting(user, 'El fin del transporte no puede ser antes del inicio.');
     expect(guideBodies(app)).toEqual([]);
-    await pickDay(user, 'guide.end', 19);
+    await pickDay(user, input('guide.end'), 19);
     await saveAndWaitForDetail(user, location);
     expect(JSON.parse(guideBodies(app)[0] ?? '{}')).toMatchObject({
       transport_start_date: '2026-03-19',
@@ -261,6 +255,53 @@ describe('shipping-guide transfer', slow, () => {
       transfer_to_warehouse_id: seedWarehouses.transito,
     });
   });
+
+  /** Opens the closed branch, its default warehouse and a point "002-003" of its own. */
+  function openSecondBranch(app: TestApp) {
+    const [, norte] = companySetupOf(app.service.state).of(seedIds.andina).establishments;
+    if (!norte) throw new Error('no second establishment');
+    norte.active = 'Y';
+    norte.points = [{ issuingPointId: 123, code: '003', description: 'Caja Norte', active: 'Y' }];
+    const warehouse = inventoryOf(app.service.state).warehouses.find(
+      (w) => w.warehouseId === seedWarehouses.norte,
+    );
+    if (!warehouse) throw new Error('no warehouse of the second establishment');
+    warehouse.active = 'Y';
+  }
+
+  it.each([
+    ['as preselected', null, 'MATRIZ · Bodega Matriz', seedWarehouses.matriz],
+    ['as chosen', 'PERCHA · Percha de ventas', 'PERCHA · Percha de ventas', seedWarehouses.percha],
+  ])(
+    'sends the new point and keeps the source warehouse %s when the point moves to another establishment',
+    async (_name, pick, from, warehouseId) => {
+      const { app, user, location } = await open({ before: openSecondBranch });
+      const inventory = await screen.findByTestId('guide.inventory');
+      await user.click(within(inventory).getByRole('switch', { name: /Es un traslado/ }));
+      await waitFor(() =>
+        expect(shownChoice(inventory, 'guide.from')).toBe('MATRIZ · Bodega Matriz'),
+      );
+      if (pick) await choose(user, inventory, 'guide.from', pick);
+      await choose(
+        user,
+        screen.getByTestId('guide.transport'),
+        'form.point',
+        '002-003 · Caja Norte',
+      );
+      // The new establishment's own default warehouse does not take over.
+      await waitFor(() => expect(shownChoice(inventory, 'guide.from')).toBe(from));
+      await choose(user, inventory, 'guide.to', 'TRANSITO · Mercadería en tránsito');
+      await fillTransport(user);
+      typedRecipient(0);
+      await saveAndWaitForDetail(user, location);
+      expect(JSON.parse(guideBodies(app)[0] ?? '{}')).toMatchObject({
+        establishment_code: '002',
+        issuing_point_code: '003',
+        warehouse_id: warehouseId,
+        transfer_to_warehouse_id: seedWarehouses.transito,
+      });
+    },
+  );
 
   it('offers only the none option as target while the warehouses fail to load', async () => {
     const { app, user } = await open();

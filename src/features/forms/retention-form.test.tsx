@@ -193,6 +193,42 @@ describe('retention form', slow, () => {
     );
   });
 
+  it('names the sections and fields of a supplier’s document with their own texts', async () => {
+    await open();
+    const named: [role: string, name: string][] = [
+      ['heading', 'Comprobante que se retiene'],
+      ['combobox', 'Sustento'],
+      ['combobox', 'Tipo de comprobante'],
+      ['textbox', 'Número'],
+      ['textbox', 'Fecha del comprobante'],
+      ['textbox', 'Autorización (opcional)'],
+      ['textbox', 'Subtotal sin impuestos'],
+      ['combobox', 'IVA'],
+      ['textbox', 'Base gravada'],
+      ['heading', 'Retenciones'],
+      ['textbox', '% (vacío = catálogo)'],
+      ['button', 'Agregar retención'],
+    ];
+    for (const [role, name] of named) expect(screen.getAllByRole(role, { name })).toHaveLength(1);
+    expect(
+      screen.getByText(
+        'Base por defecto: renta = subtotal; IVA = valor del IVA; ISD = total. ' +
+          'Los porcentajes de renta se validan con el catálogo ATS del SRI.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['Número', 17, '001-001-0000001234567'],
+    ['Autorización (opcional)', 49, '1234567890'.repeat(6)],
+  ])('cuts “%s” at %i characters', async (name, limit, typed) => {
+    await open();
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name });
+    expect(field.maxLength).toBe(limit);
+    fireEvent.change(field, { target: { value: typed } });
+    expect(field.value).toBe(typed.slice(0, limit));
+  });
+
   it('clears a row’s code when its tax changes and offers “— elija —” first', async () => {
     const { user } = await open();
     await pickRenta(user, 0, '303', '303');
