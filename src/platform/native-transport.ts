@@ -28,9 +28,30 @@ export class NativeTransport implements HttpTransport {
     }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(reply.headers)) headers[name.toLowerCase()] = value;
-    // With an array-buffer reply the plugin hands the bytes over as base64 text.
-    const data: unknown = reply.data;
-    const body = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array();
-    return { status: reply.status, headers, body };
+    return { status: reply.status, headers, body: replyBytes(reply.data, headers, reply.status) };
+  }
+}
+
+const utf8 = new TextEncoder();
+
+/**
+ * The reply's bytes, from what the plugin's Android side hands over. It honours the array-buffer
+ * request (base64 text) only for a successful reply that is not JSON: JSON it parses itself, and
+ * an error reply's other bodies it sends as plain text. Parsed JSON is written out again, so the
+ * API client reads every reply the same way.
+ */
+export function replyBytes(
+  data: unknown,
+  headers: Readonly<Record<string, string>>,
+  status: number,
+): Uint8Array {
+  if (data === undefined) return new Uint8Array();
+  if (typeof data !== 'string') return utf8.encode(JSON.stringify(data));
+  const json = (headers['content-type'] ?? '').toLowerCase().includes('application/json');
+  if (status >= 400 || json) return utf8.encode(data);
+  try {
+    return base64ToBytes(data);
+  } catch {
+    throw new TransportError('other', 'The reply could not be read.');
   }
 }
