@@ -184,6 +184,17 @@ describe('showMessage', () => {
     expect(bar()).toBeNull();
   });
 
+  it('closes a touched bar on time all the same', async () => {
+    renderHost();
+    act(() => showBar({ content: 'Contraseña cambiada.', durationMs: 300 }));
+    const shown = await screen.findByRole('alert');
+    // A tap leaves the pointer over the bar, and the window may lose focus meanwhile.
+    fireEvent.mouseEnter(shown);
+    fireEvent.focus(shown);
+    act(() => void window.dispatchEvent(new Event('blur')));
+    await waitFor(() => expect(bar()).toBeNull(), { timeout: 1500 });
+  });
+
   it('keeps a bar without a duration until its action is tapped, which closes it', () => {
     vi.useFakeTimers();
     const onClick = vi.fn();

@@ -201,11 +201,17 @@ function useSwipeAway(onAway: () => void) {
 function MessageBar({ bar }: { bar: Bar }) {
   const [open, setOpen] = useState(true);
   const swipe = useSwipeAway(() => setOpen(false));
+  // A timer of its own: the toolkit's pauses while the pointer rests on the bar, and on a phone
+  // a tap leaves it resting there, so a touched bar would stay for good.
+  useEffect(() => {
+    if (bar.durationMs === null) return;
+    const timer = setTimeout(() => setOpen(false), bar.durationMs);
+    return () => clearTimeout(timer);
+  }, [bar.durationMs]);
   const colors = bar.background ? { bgcolor: bar.background, color: '#FFFFFF' } : undefined;
   return (
     <Snackbar
       open={open}
-      autoHideDuration={bar.durationMs}
       onClose={(_event, reason) => {
         // A tap elsewhere in the app does not dismiss the bar.
         if (reason !== 'clickaway') setOpen(false);
