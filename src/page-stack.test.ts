@@ -37,6 +37,22 @@ describe('the page stack', () => {
     ]);
   });
 
+  it('go keeps the pages of the target already on the stack, and only those', () => {
+    const [list, detail] = nextStack(
+      stackFor(loc('/docs/invoices')),
+      loc('/docs/invoices/7'),
+      'push',
+    );
+    if (!list || !detail) throw new Error('no stack');
+    const ids = (url: string) => nextStack([list, detail], loc(url), 'go').map((e) => e.id);
+    expect(ids('/docs/invoices')).toEqual([list.id]);
+    expect(ids('/docs/invoices/7')).toEqual([list.id, detail.id]);
+    const [other] = ids('/docs/invoices?status=DRAFT');
+    expect([list.id, detail.id]).not.toContain(other);
+    const [, fresh] = ids('/docs/invoices/8');
+    expect([list.id, detail.id]).not.toContain(fresh);
+  });
+
   it('replace swaps the top page, keeping its view only for the same screen key', () => {
     const stack = nextStack(stackFor(loc('/')), loc('/docs/invoices/new'), 'push');
     const saved = nextStack(stack, loc('/docs/invoices/9'), 'replace');

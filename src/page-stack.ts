@@ -44,10 +44,19 @@ export function stackFor(location: Location): PageEntry[] {
   return [entry({ pathname: top, search: '' }), entry(location)];
 }
 
+/** A location's own stack, keeping the view of each page whose screen key is already on the stack. */
+function stackKeeping(stack: readonly PageEntry[], location: Location): PageEntry[] {
+  return stackFor(location).map((next) => {
+    const key = screenKeyOf(next);
+    const same = stack.find((page) => screenKeyOf(page) === key);
+    return same ? { ...next, id: same.id } : next;
+  });
+}
+
 /**
  * The stack after a navigation. Push puts the page on top; go replaces the stack by the target's
- * own; replace swaps the top page (keeping its view when the screen key is the same); pop drops
- * the top. A navigation nobody asked for here (the browser's back and forward, a typed address, a
+ * own, keeping the pages of the same screen key as they were; replace swaps the top page (keeping
+ * its view when the screen key is the same); pop drops the top. A navigation nobody asked for here (the browser's back and forward, a typed address, a
  * redirect) pops when it lands on the page below, and is a go otherwise.
  */
 export function nextStack(
@@ -67,10 +76,10 @@ export function nextStack(
     case 'pop':
       return stack.length > 1 ? stack.slice(0, -1) : stackFor(location);
     case 'go':
-      return stackFor(location);
+      return stackKeeping(stack, location);
     case null:
       if (top && sameLocation(top, location)) return [...stack];
       if (below && sameLocation(below, location)) return stack.slice(0, -1);
-      return stackFor(location);
+      return stackKeeping(stack, location);
   }
 }
