@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { createTheme, useColorScheme, useTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { esES } from '@mui/material/locale';
@@ -152,8 +152,11 @@ export function buildTheme(): Theme {
       components: {
         MuiCssBaseline: {
           styleOverrides: {
-            // The theme change fades in 200 ms instead of flashing.
-            body: { transition: 'background-color 200ms linear, color 200ms linear' },
+            // A change of the chosen mode fades in 200 ms instead of flashing: every surface,
+            // text and line, only while the change runs.
+            [`html.${themeFadeClass}, html.${themeFadeClass} *`]: {
+              transition: `background-color ${themeFadeMs}ms linear, color ${themeFadeMs}ms linear, border-color ${themeFadeMs}ms linear, fill ${themeFadeMs}ms linear, stroke ${themeFadeMs}ms linear !important`,
+            },
           },
         },
         MuiPaper: {
@@ -391,12 +394,30 @@ export interface ThemeModeSyncProps {
   mode: ThemeModeName;
 }
 
+const themeFadeClass = 'brisola-theme-fade';
+const themeFadeMs = 200;
+
 /** Applies the chosen theme mode to the theme provider above it; renders nothing. */
 export function ThemeModeSync({ mode }: ThemeModeSyncProps) {
   const { setMode } = useColorScheme();
+  const applied = useRef<ThemeModeName | null>(null);
   // Before paint, so a stored dark mode never flashes light first.
   useLayoutEffect(() => {
+    // The first mode is there from the start; only a change fades.
+    const fades = applied.current !== null && applied.current !== mode;
+    applied.current = mode;
+    if (!fades) {
+      setMode(mode);
+      return;
+    }
+    const root = document.documentElement;
+    root.classList.add(themeFadeClass);
     setMode(mode);
+    const timer = setTimeout(() => root.classList.remove(themeFadeClass), themeFadeMs);
+    return () => {
+      clearTimeout(timer);
+      root.classList.remove(themeFadeClass);
+    };
   }, [mode, setMode]);
   return null;
 }
