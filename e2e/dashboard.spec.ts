@@ -88,6 +88,23 @@ test('an administrator of a test company: alerts, banner, first steps, plan, fig
   await expect(top.getByTestId('kpi.expiring')).toContainText('1 vencido(s)');
   // Two columns on the phone; four beside the wide layout's menu.
   expect(await columns(kpis)).toBe(testInfo.project.name === 'phone' ? 2 : 4);
+  // The columns follow the width the grid has, at each step.
+  for (const [width, expected] of [
+    [559, 2],
+    [560, 3],
+    [899, 3],
+    [900, 4],
+  ] as const) {
+    const count = await kpis.evaluate((grid, w) => {
+      const box = grid.parentElement;
+      if (!box) return 0;
+      box.style.width = `${w}px`;
+      const n = getComputedStyle(grid).gridTemplateColumns.split(' ').length;
+      box.style.width = '';
+      return n;
+    }, width);
+    expect(count, `${width} px`).toBe(expected);
+  }
 
   const chart = top.getByRole('img', { name: 'Facturas y notas de crédito por mes' });
   await expect(chart.locator('svg [data-part="bars"] text')).toHaveCount(6);

@@ -1,12 +1,6 @@
 import { BillingStatus } from '../../models/billing.ts';
 import { InventorySnapshot, PlanUsage } from '../../models/dashboard.ts';
-import {
-  inventoryKpis,
-  kpiColumns,
-  monthTitle,
-  planBarTone,
-  planFigures,
-} from './dashboard-rules.ts';
+import { inventoryKpis, monthTitle, planBarTone, planFigures } from './dashboard-rules.ts';
 
 describe('monthTitle', () => {
   it.each<[string, string]>([
@@ -21,19 +15,6 @@ describe('monthTitle', () => {
     ['', ''],
   ])('titles %j as %j', (month, title) => {
     expect(monthTitle(month)).toBe(title);
-  });
-});
-
-describe('kpiColumns', () => {
-  it.each<[number, number]>([
-    [320, 2],
-    [559, 2],
-    [560, 3],
-    [899, 3],
-    [900, 4],
-    [1400, 4],
-  ])('gives %d px %d columns', (width, columns) => {
-    expect(kpiColumns(width)).toBe(columns);
   });
 });
 

@@ -71,10 +71,6 @@ export const kpiColumnSteps: readonly (readonly [minWidth: number, columns: numb
   [0, 2],
 ];
 
-export function kpiColumns(width: number): number {
-  return kpiColumnSteps.find(([min]) => width >= min)?.[1] ?? 2;
-}
-
 /** The gap between figure cards, both ways. */
 export const kpiGap = 12;
 
