@@ -4,7 +4,8 @@ import type { BiometricPrompt, BiometricPromptOptions } from './biometric-prompt
 export class CapacitorBiometricPrompt implements BiometricPrompt {
   async isAvailable(): Promise<boolean> {
     const result = await BiometricAuth.checkBiometry();
-    return result.isAvailable || result.deviceIsSecure;
+    // A fingerprint or face sensor must be there; with one, a PIN-only phone can still unlock.
+    return result.biometryTypes.length > 0 && (result.isAvailable || result.deviceIsSecure);
   }
 
   async authenticate(options: BiometricPromptOptions): Promise<boolean> {
