@@ -1,4 +1,5 @@
 import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { Filesystem } from '@capacitor/filesystem';
 import type { FilePickerPort, PickedFileHandle } from './file-picker.ts';
 import { base64ToBytes } from '../core/base64.ts';
 
@@ -6,9 +7,11 @@ export class CapacitorFilePicker implements FilePickerPort {
   async pick(extensions: readonly string[]): Promise<PickedFileHandle | null> {
     let result;
     try {
+      // Only the name and size come now: the caller refuses a file that is too large before any
+      // of it is read, and a large file read whole by the plugin could bring the app down.
       result = await FilePicker.pickFiles({
         limit: 1,
-        readData: true,
+        readData: false,
         types: extensions.map(mimeTypeOf),
       });
     } catch (error) {
@@ -18,8 +21,18 @@ export class CapacitorFilePicker implements FilePickerPort {
     }
     const file = result.files[0];
     if (!file) return null;
-    const data = file.data ?? '';
-    return { name: file.name, size: file.size, read: () => Promise.resolve(base64ToBytes(data)) };
+    const path = file.path;
+    return {
+      name: file.name,
+      size: file.size,
+      read: async () => {
+        if (!path) throw new Error('The picked file has no path to read it from.');
+        const { data } = await Filesystem.readFile({ path });
+        return typeof data === 'string'
+          ? base64ToBytes(data)
+          : new Uint8Array(await data.arrayBuffer());
+      },
+    };
   }
 }
 
