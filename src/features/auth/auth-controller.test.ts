@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { authProvider, apiClientProvider } from '../../core/providers.ts';
 import { ApiException } from '../../core/api/errors.ts';
 import { localIsoDateTime } from '../../core/storage.ts';
-import { AuthStatus } from './auth-state.ts';
+import { AuthState, AuthStatus } from './auth-state.ts';
 import {
   createTestApp,
   controllerOf,
@@ -228,6 +228,18 @@ describe('lock and unlock', () => {
     // The ended session may answer 401 by now; either way the sign-out stands, without a notice.
     await unlocking.catch(() => undefined);
     expect([state(app).status, state(app).notice]).toEqual([AuthStatus.loggedOut, null]);
+  });
+
+  it('an unlock whose "/auth/me" answers after the session left the lock enters nothing', async () => {
+    const { app } = lockedApp();
+    const controller = await started(app);
+    app.service.control.delay({ method: 'GET', path: '/auth/me', ms: 30 });
+    const unlocking = controller.unlock();
+    await new Promise((r) => setTimeout(r, 5));
+    // Left by the local sign-out alone: the service still answers "/auth/me" for the token.
+    app.store.set(authProvider, AuthState.signedOut);
+    await unlocking;
+    expect([state(app).status, state(app).token]).toEqual([AuthStatus.loggedOut, null]);
   });
 
   it('signing out from the lock screen posts "/auth/logout" with the stored token, then clears it', async () => {
