@@ -1,10 +1,13 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
+import { atom, useAtomValue } from 'jotai';
 import userEvent from '@testing-library/user-event';
 import { Catalogs, IssuingPoint } from '../../models/catalog.ts';
 import type { DocType, DocTypeKey } from '../../models/doc-types.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { cleanUpForm, docTypeOf } from '../../test/form-harness.tsx';
 import { renderWithApp } from '../../test/render.tsx';
+import { PageContext, pageStackProvider } from '../../router.tsx';
+import type { PageEntry } from '../../page-stack.ts';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { documentsOf } from '../../../fake-service/state-documents.ts';
 import { FormContext, PointAndDate, useDraftSaver } from './draft-saving.tsx';
@@ -200,18 +203,75 @@ describe('saving a draft', () => {
   });
 
   it('ignores the reply once the user has left the form', async () => {
-    const { app, user, location, unmount } = await openProbe('invoices', invoiceBody);
+    const app = createTestApp();
+    current = app;
+    await signedIn(app, 'admin');
+    // Only the form goes; the host of messages stays, so a late message would show.
+    const open = atom(true);
+    function WhileOpen() {
+      return useAtomValue(open) ? (
+        <ProbeForm docType={type('invoices')} body={invoiceBody} />
+      ) : null;
+    }
+    const { navigator } = renderWithApp(<WhileOpen />, app, {
+      history: ['/docs/invoices', '/docs/invoices/new'],
+    });
+    app.service.control.delay({
+      method: 'POST',
+      path: `/companies/${seedIds.andina}/invoices`,
+      ms: 60,
+    });
+    await userEvent.setup().click(await screen.findByTestId('form.save'));
+    act(() => app.store.set(open, false));
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(posts(app, '/invoices')).toHaveLength(1);
+    expect(screen.queryByText('Factura guardada como borrador.')).toBeNull();
+    expect(navigator.router.state.location.pathname).toBe('/docs/invoices/new');
+  });
+
+  it('saved while another page stood on top, gives way to the detail once it shows again', async () => {
+    const app = createTestApp();
+    current = app;
+    await signedIn(app, 'admin');
+    const shown = atom(true);
+    const formPage: PageEntry = { id: 'form-page', pathname: '/docs/invoices/new', search: '' };
+    function OnItsPage() {
+      return (
+        <PageContext.Provider value={{ entry: formPage, index: 1, active: useAtomValue(shown) }}>
+          <ProbeForm docType={type('invoices')} body={invoiceBody} />
+        </PageContext.Provider>
+      );
+    }
+    const { navigator } = renderWithApp(<OnItsPage />, app, {
+      history: ['/docs/invoices', '/docs/invoices/new'],
+    });
+    const location = () => navigator.router.state.location.pathname;
+    await waitFor(() => expect(app.store.get(pageStackProvider)).toHaveLength(2));
+    const [list] = app.store.get(pageStackProvider);
+    if (!list) throw new Error('no list');
+    const user = userEvent.setup();
     app.service.control.delay({
       method: 'POST',
       path: `/companies/${seedIds.andina}/invoices`,
       ms: 60,
     });
     await user.click(screen.getByTestId('form.save'));
-    unmount();
-    await new Promise((resolve) => setTimeout(resolve, 120));
-    expect(posts(app, '/invoices')).toHaveLength(1);
-    expect(screen.queryByText('Factura guardada como borrador.')).toBeNull();
+    // A page comes on top while the draft is on its way.
+    const other: PageEntry = { id: 'other', pathname: '/docs/invoices/3', search: '' };
+    act(() => {
+      app.store.set(pageStackProvider, [list, formPage, other]);
+      app.store.set(shown, false);
+    });
+    expect(await screen.findByText('Factura guardada como borrador.')).toBeTruthy();
     expect(location()).toBe('/docs/invoices/new');
+
+    // Back on the form: the saved draft's detail takes its place.
+    act(() => {
+      app.store.set(pageStackProvider, [list, formPage]);
+      app.store.set(shown, true);
+    });
+    await waitFor(() => expect(location()).toMatch(/^\/docs\/invoices\/\d+$/));
+    expect(posts(app, '/invoices')).toHaveLength(1);
   });
 
   it('sends nothing when the session has moved to another company meanwhile', async () => {

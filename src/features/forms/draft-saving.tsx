@@ -108,6 +108,13 @@ export function useDraftSaver(docType: DocType, companyId: number): DraftSaver {
   const navigator = useNavigator();
   const page = usePage();
   const pageId = page?.entry.id ?? null;
+  const active = page?.active ?? true;
+  // The detail of a draft saved while another page stood on top: it takes the form's place as
+  // soon as the form is shown again, so the saved form never comes back to be sent twice.
+  const [savedAs, setSavedAs] = useState<string | null>(null);
+  useEffect(() => {
+    if (active && savedAs !== null) navigator.replace(savedAs);
+  }, [active, savedAs, navigator]);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<unknown>(null);
   const scroll = useRef<HTMLDivElement>(null);
@@ -147,11 +154,12 @@ export function useDraftSaver(docType: DocType, companyId: number): DraftSaver {
         const created = await api.create(docType.path, json);
         if (!mounted.current) return;
         showMessage(`${docType.singular}${draftTexts.saved}`, { ok: true });
-        // The detail takes the form's place, unless another page has come on top of it meanwhile.
+        // The detail takes the form's place, at once or, when another page has come on top of it
+        // meanwhile, once the form shows again.
+        const detail = `/docs/${docType.key}/${created.summary.invoiceId}`;
         const top = store.get(pageStackProvider).at(-1);
-        if (pageId === null || top === undefined || top.id === pageId) {
-          navigator.replace(`/docs/${docType.key}/${created.summary.invoiceId}`);
-        }
+        if (pageId === null || top === undefined || top.id === pageId) navigator.replace(detail);
+        else setSavedAs(detail);
       } catch (failure) {
         fail(failure);
       } finally {
