@@ -25,6 +25,7 @@ import { createTestApp, prefsOf, signedIn, type TestApp } from '../../test/app-h
 import { AuthStatus } from '../auth/auth-state.ts';
 import { FakePushPlatform } from '../../platform/push-platform-fake.ts';
 import { initFirebase } from '../push/push-ready.ts';
+import { manifestPath } from '../update/update-check.ts';
 import { androidUpdateOf } from '../../../fake-service/routes/android-update.ts';
 
 const theme = buildTheme();
@@ -436,6 +437,16 @@ describe('the bottom bar', () => {
 });
 
 describe('the page frame', () => {
+  it('shows a page not in the app yet under its own title, saying it is coming', async () => {
+    await openShell({ path: '/docs/notes/5' });
+    await waitFor(() => within(topPage()).queryByText('Muy pronto') !== null);
+    const page = topPage();
+    expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe('Comprobante');
+    expect(
+      within(page).getByText('Esta sección estará disponible en una próxima versión de la app.'),
+    ).toBeTruthy();
+  });
+
   it('shows the back button on a pushed page, also in the wide layout', async () => {
     const { nav } = await openShell({ width: 1280 });
     expect(within(topPage()).queryByRole('button', { name: 'Atrás' })).toBeNull();
@@ -661,7 +672,9 @@ describe('the biometric offer', () => {
 
   it('is not made where it was made before', async () => {
     const { app } = await openShell();
-    await billingRead(app, seedIds.andina);
+    // The update check is the last start step: once it has asked, the offer's turn has passed.
+    await waitFor(() => app.service.log.find('GET', manifestPath).length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(app.biometrics.prompts).toHaveLength(0);
   });
