@@ -6,6 +6,8 @@ import { installPlatform } from '../../platform/platform.ts';
 import { FakeShare } from '../../platform/share.ts';
 import { MemoryTempFiles } from '../../platform/temp-files.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
+import { authProvider } from '../../core/providers.ts';
+import { Company } from '../../models/session.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';
 import { documentNumber, seedDocuments } from '../../../fake-service/seed-documents.ts';
@@ -260,10 +262,20 @@ describe('issuing and asking the SRI', () => {
   });
 
   it('queries a signed document without asking, even in production', async () => {
-    const { user } = await open('invoices', seedDocuments.signedInvoice);
+    const { app, user } = await open('invoices', seedDocuments.signedInvoice, {
+      before: (app) => {
+        const session = app.store.get(authProvider);
+        const companies = session.companies.map(
+          (c) => new Company({ ...c, sriEnvironment: 'PRODUCTION' }),
+        );
+        app.store.set(authProvider, session.copyWith({ companies }));
+      },
+    });
+    expect(app.store.get(authProvider).company?.isProduction).toBe(true);
     await header();
     await user.click(screen.getByTestId('doc.query'));
     await bar('Factura: Autorizado');
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it.each<[string, OpenOptions & { id: number; key: DocTypeKey }, string]>([
@@ -311,11 +323,16 @@ describe('issuing and asking the SRI', () => {
       'La empresa no tiene una firma electrónica vigente. Suba su archivo .p12 en Configuración.',
     ],
   ])('shows the refusal for %s under the buttons', async (_name, options, text) => {
-    const { user } = await open(options.key, options.id, options);
+    const { app, user } = await open(options.key, options.id, options);
     await header();
     await user.click(screen.getByTestId('doc.issue'));
-    const production = await screen.findByRole('dialog').catch(() => null);
-    if (production) await user.click(within(production).getByRole('button', { name: 'Emitir' }));
+    // Only a company in production asks first.
+    if (app.store.get(authProvider).company?.isProduction) {
+      const confirm = await screen.findByRole('dialog');
+      await user.click(within(confirm).getByRole('button', { name: 'Emitir' }));
+    } else {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
     expect((await screen.findByTestId('doc.alerts')).textContent).toBe(text);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(buttons()[0]).toBe('doc.issue');
