@@ -79,8 +79,18 @@ const buttons = () =>
   within(screen.getByTestId('doc.header'))
     .queryAllByRole('button')
     .map((b) => b.getAttribute('data-testid'));
-const bar = async (text: string) => {
-  await screen.findByText(text);
+const okGreen = 'rgb(15, 123, 95)';
+const errorRed = 'rgb(180, 35, 24)';
+
+/** Waits for the message; with a tone, checks the bar says it in green (ok) or in neither colour. */
+const bar = async (text: string, tone?: 'ok' | 'plain') => {
+  const shown = await screen.findByText(text);
+  if (tone === undefined) return;
+  const content = shown.closest<HTMLElement>('.MuiSnackbarContent-root');
+  if (!content) throw new Error(`"${text}" is not in a message bar`);
+  const background = getComputedStyle(content).backgroundColor;
+  if (tone === 'ok') expect(background).toBe(okGreen);
+  else expect([okGreen, errorRed]).not.toContain(background);
 };
 
 describe('DocumentDetailScreen', () => {
@@ -195,7 +205,7 @@ describe('issuing and asking the SRI', () => {
     const { app, user } = await open('invoices', seedDocuments.draftInvoice);
     await header();
     await user.click(screen.getByTestId('doc.issue'));
-    await bar('Factura: Autorizado');
+    await bar('Factura: Autorizado', 'ok');
     expect(screen.queryByRole('dialog', { name: 'Emitir en PRODUCCIÓN' })).toBeNull();
     const doc = seeded(app, seedDocuments.draftInvoice);
     expect(screen.getByTestId('doc.number').textContent).toBe(documentNumber(doc));
@@ -242,7 +252,7 @@ describe('issuing and asking the SRI', () => {
     });
     await header();
     await user.click(screen.getByTestId('doc.issue'));
-    await bar('Factura: Devuelto');
+    await bar('Factura: Devuelto', 'plain');
     expect(screen.getByTestId('doc.alerts').textContent).toContain('65 FECHA EMISIÓN EXTEMPORANEA');
     expect(screen.getByTestId('doc.lastAnswer').textContent).toContain(
       'Última respuesta del SRI (RECEPCION): DEVUELTA',
@@ -378,7 +388,7 @@ describe('e-mail', () => {
     expect((field as HTMLInputElement).value).toBe('');
     await user.type(field, '  contabilidad@cliente.ec ');
     await user.click(screen.getByTestId('email.send'));
-    await bar('Enviado a contabilidad@cliente.ec.');
+    await bar('Enviado a contabilidad@cliente.ec.', 'ok');
     expect(app.service.log.lastJson('POST', emailPath)).toEqual({ to: 'contabilidad@cliente.ec' });
     await waitFor(() =>
       expect(screen.getByTestId('doc.emails').textContent).toContain('contabilidad@cliente.ec'),
@@ -433,7 +443,7 @@ describe('deleting a draft', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toContain('¿Eliminar este borrador de factura?');
     await user.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
-    await bar('Borrador eliminado.');
+    await bar('Borrador eliminado.', 'ok');
     expect(app.service.log.find('DELETE', path)).toHaveLength(1);
     await waitFor(() => expect(location()).toBe('/docs/invoices'));
   });
@@ -572,7 +582,7 @@ describe('files and follow-ups', () => {
     const { app, user } = await open('invoices', authorized);
     await header();
     await user.click(screen.getByTestId('doc.copyKey'));
-    await bar('Clave de acceso copiada.');
+    await bar('Clave de acceso copiada.', 'plain');
     expect(await navigator.clipboard.readText()).toBe(seeded(app, authorized).accessKey);
   });
 });
