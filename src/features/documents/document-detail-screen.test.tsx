@@ -13,6 +13,7 @@ import { dismissAll } from '../../widgets/interaction.tsx';
 import { documentNumber, seedDocuments } from '../../../fake-service/seed-documents.ts';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { documentsOf } from '../../../fake-service/state-documents.ts';
+import { detailJson } from '../../../fake-service/routes/documents.ts';
 import { DocumentDetailScreen } from './document-detail-screen.tsx';
 
 // jsdom draws no canvas: the viewer's pages are stood in for by their file's name.
@@ -584,5 +585,281 @@ describe('files and follow-ups', () => {
     await user.click(screen.getByTestId('doc.copyKey'));
     await bar('Clave de acceso copiada.', 'plain');
     expect(await navigator.clipboard.readText()).toBe(seeded(app, authorized).accessKey);
+  });
+});
+
+describe('the cards of the document’s parts', () => {
+  const invoicePath = (id: number) => `/companies/1/invoices/${id}`;
+  /** The service's reply for an invoice, with the credit-notes record of the case. */
+  const answerCreditNotes = (app: TestApp, id: number, creditNotes: unknown) =>
+    app.service.control.answer({
+      method: 'GET',
+      path: invoicePath(id),
+      status: 200,
+      body: { ...detailJson(docs(app), seeded(app, id), true), credit_notes: creditNotes },
+    });
+  /** The card under the given title, or null when the page has none. */
+  const card = (title: string) =>
+    screen.queryByRole('heading', { level: 2, name: title })?.closest<HTMLElement>('section') ??
+    null;
+  /** A card's visible texts in reading order: its title, then what each row says. */
+  const texts = (section: HTMLElement) => {
+    const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+    const found: string[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      if (text !== '') found.push(text);
+    }
+    return found;
+  };
+  const alertKinds = (section: HTMLElement) =>
+    [...section.querySelectorAll('[data-kind]')].map((box) => box.getAttribute('data-kind'));
+
+  const noStock = 'El inventario se mueve cuando el comprobante se emite.';
+  const negative = 'El producto LAP-14 queda con stock negativo en la bodega MATRIZ (-1,00).';
+  const noLot = 'El producto TEC-01 no tiene lote asignado.';
+  const sale = {
+    name: 'Venta',
+    mainCode: 'LAP-14',
+    description: 'Laptop 14 pulgadas',
+    warehouseCode: 'MATRIZ',
+    lotNumber: 'L-2024-07',
+    expiryDate: '2026-05-31',
+    quantity: '-2.000000',
+    unitCost: '450.5',
+  };
+
+  interface CardCase {
+    title: string;
+    id: number;
+    open?: OpenOptions;
+    script: (app: TestApp) => void;
+    /** The card's texts, or null when the page must not show it. */
+    shows: readonly string[] | null;
+    also?: (section: HTMLElement) => void;
+  }
+
+  it.each<[string, CardCase]>([
+    [
+      'no inventory card without movements or warnings',
+      {
+        title: 'Inventario',
+        id: seedDocuments.authorizedInvoice,
+        script: (app) => {
+          const doc = seeded(app, seedDocuments.authorizedInvoice);
+          doc.movements = [];
+          doc.inventoryWarnings = [];
+        },
+        shows: null,
+      },
+    ],
+    [
+      'no inventory card when the company keeps no inventory',
+      {
+        title: 'Inventario',
+        id: seedDocuments.volcanDraftInvoice,
+        open: { username: 'multi', company: seedIds.volcan },
+        script: (app) => {
+          seeded(app, seedDocuments.volcanDraftInvoice, seedIds.volcan).inventoryWarnings = [noLot];
+        },
+        shows: null,
+      },
+    ],
+    [
+      'the warnings alone, then the sentence that stock moves on issue',
+      {
+        title: 'Inventario',
+        id: seedDocuments.draftInvoice,
+        script: (app) => {
+          const doc = seeded(app, seedDocuments.draftInvoice);
+          doc.movements = [];
+          doc.inventoryWarnings = [negative, noLot];
+        },
+        shows: ['Inventario', negative, noLot, noStock],
+        also: (section) => expect(alertKinds(section)).toEqual(['warn', 'warn']),
+      },
+    ],
+    [
+      'the warnings, then one row per movement and no sentence',
+      {
+        title: 'Inventario',
+        id: seedDocuments.authorizedInvoice,
+        script: (app) => {
+          const doc = seeded(app, seedDocuments.authorizedInvoice);
+          doc.movements = [
+            sale,
+            { ...sale, mainCode: null, warehouseCode: '', expiryDate: null, quantity: '1.5' },
+            { ...sale, description: null, lotNumber: null, quantity: '3' },
+          ];
+          doc.inventoryWarnings = [negative];
+        },
+        shows: [
+          'Inventario',
+          negative,
+          'LAP-14 · Laptop 14 pulgadas',
+          'Venta · Bodega MATRIZ · Lote L-2024-07 · 31/05/2026 · Costo 450,50',
+          '-2',
+          '· Laptop 14 pulgadas',
+          'Venta · Lote L-2024-07 · Costo 450,50',
+          '1,5',
+          'LAP-14 ·',
+          'Venta · Bodega MATRIZ · Costo 450,50',
+          '3',
+        ],
+        also: (section) => expect(alertKinds(section)).toEqual(['warn']),
+      },
+    ],
+    [
+      'the credited and available amounts over one row per credit note',
+      {
+        title: 'Notas de crédito de esta factura',
+        id: seedDocuments.authorizedInvoice,
+        script: (app) =>
+          answerCreditNotes(app, seedDocuments.authorizedInvoice, {
+            credited: '12.5',
+            available: '1087.50',
+            credit_notes: [
+              {
+                credit_note_id: 31,
+                number: '001-001-000000031',
+                status: 'AUTHORIZED',
+                total_amount: '12.50',
+              },
+              { credit_note_id: 32, number: null, status: 'DRAFT', total_amount: '3' },
+            ],
+          }),
+        shows: [
+          'Notas de crédito de esta factura',
+          'Acreditado: $ 12,50 · Disponible: $ 1.087,50',
+          '001-001-000000031',
+          'Autorizado',
+          '$ 12,50',
+          'Borrador',
+          'Borrador',
+          '$ 3,00',
+        ],
+      },
+    ],
+    [
+      'no credit-notes card for an empty list, even with amounts',
+      {
+        title: 'Notas de crédito de esta factura',
+        id: seedDocuments.authorizedInvoice,
+        script: (app) =>
+          answerCreditNotes(app, seedDocuments.authorizedInvoice, {
+            credited: '40.00',
+            available: '60.00',
+            credit_notes: [],
+          }),
+        shows: null,
+      },
+    ],
+    [
+      'one row per additional field with a value, in order',
+      {
+        title: 'Información adicional',
+        id: seedDocuments.draftInvoice,
+        script: (app) => {
+          seeded(app, seedDocuments.draftInvoice).additionalInfo = [
+            { name: 'Vendedor', value: 'Ana Ruiz' },
+            { name: 'Observación', value: '' },
+            { name: 'Orden de compra', value: 'OC-77' },
+          ];
+        },
+        shows: ['Información adicional', 'Vendedor', 'Ana Ruiz', 'Orden de compra', 'OC-77'],
+      },
+    ],
+    [
+      'only the title when every additional field is empty',
+      {
+        title: 'Información adicional',
+        id: seedDocuments.draftInvoice,
+        script: (app) => {
+          seeded(app, seedDocuments.draftInvoice).additionalInfo = [{ name: 'Nota', value: '' }];
+        },
+        shows: ['Información adicional'],
+      },
+    ],
+    [
+      'no additional-information card without fields',
+      {
+        title: 'Información adicional',
+        id: seedDocuments.draftInvoice,
+        script: (app) => {
+          seeded(app, seedDocuments.draftInvoice).additionalInfo = [];
+        },
+        shows: null,
+      },
+    ],
+    [
+      'one row per sending, in the service’s order',
+      {
+        title: 'Correos',
+        id: seedDocuments.authorizedInvoice,
+        script: (app) => {
+          seeded(app, seedDocuments.authorizedInvoice).emails = [
+            {
+              recipient: 'compras@cliente.ec',
+              status: 'SENT',
+              error: null,
+              trigger: 'AUTO',
+              at: '2025-02-03T10:15:42-05:00',
+            },
+            {
+              recipient: 'rebota@cliente.ec',
+              status: 'FAILED',
+              error: 'Buzón lleno',
+              trigger: 'MANUAL',
+              at: '2025-02-04T09:05:00-05:00',
+            },
+            {
+              recipient: 'sin-motivo@cliente.ec',
+              status: 'FAILED',
+              error: null,
+              trigger: 'AUTO',
+              at: '2025-02-05T18:30:00-05:00',
+            },
+          ];
+        },
+        shows: [
+          'Correos',
+          'compras@cliente.ec',
+          'Enviado · Automático · 03/02/2025 10:15',
+          'rebota@cliente.ec',
+          'Fallido: Buzón lleno · Manual · 04/02/2025 09:05',
+          'sin-motivo@cliente.ec',
+          'Fallido:  · Automático · 05/02/2025 18:30',
+        ],
+        also: (section) => {
+          // The title's icon first, then each row's: ok for a sending that went out.
+          const colours = [...section.querySelectorAll('svg')].map(
+            (s) => getComputedStyle(s).color,
+          );
+          expect(colours.slice(1)).toEqual([okGreen, errorRed, errorRed]);
+        },
+      },
+    ],
+    [
+      'no e-mails card without sendings',
+      {
+        title: 'Correos',
+        id: seedDocuments.authorizedInvoice,
+        script: (app) => {
+          seeded(app, seedDocuments.authorizedInvoice).emails = [];
+        },
+        shows: null,
+      },
+    ],
+  ])('shows %s', async (_name, { title, id, open: options, script, shows, also }) => {
+    await open('invoices', id, { ...options, before: script });
+    await header();
+    const section = card(title);
+    if (shows === null) {
+      expect(section).toBeNull();
+      return;
+    }
+    if (!section) throw new Error(`no card "${title}"`);
+    expect(texts(section)).toEqual(shows);
+    also?.(section);
   });
 });
