@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -66,6 +66,12 @@ async function open(username = 'admin', app: TestApp = createTestApp()) {
   const user = userEvent.setup();
   const view = renderWithApp(<DashboardScreen />, app, { history: ['/'] });
   return { app, user, ...view };
+}
+
+/** A #RRGGBB colour as the browser computes it. */
+function rgb(hex: string | null | undefined): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex?.slice(i, i + 2) ?? '', 16));
+  return `rgb(${r}, ${g}, ${b})`;
 }
 
 const alertTexts = () => screen.queryAllByTestId('dashboard.alert').map((a) => a.textContent);
@@ -182,6 +188,110 @@ describe('DashboardScreen', () => {
     expect(avatar && getComputedStyle(avatar).color).toBe(
       certificateTone === 'danger' ? 'rgb(180, 35, 24)' : 'rgb(25, 164, 134)',
     );
+  });
+
+  // Light palette: teal is the brand's, warn and danger the palette's.
+  const barColors = {
+    teal: 'rgb(25, 164, 134)',
+    warn: 'rgb(154, 103, 0)',
+    danger: 'rgb(180, 35, 24)',
+  } as const;
+
+  it.each<[string, Record<string, unknown>, keyof typeof barColors, string]>([
+    ['79 %', { documents_per_month: 100, documents_this_month: 79, percent: 79 }, 'teal', '79%'],
+    ['80 %', { documents_per_month: 100, documents_this_month: 80, percent: 80 }, 'warn', '80%'],
+    [
+      '100 %',
+      { documents_per_month: 100, documents_this_month: 100, percent: 100 },
+      'warn',
+      '100%',
+    ],
+    [
+      '101 %',
+      { documents_per_month: 100, documents_this_month: 101, percent: 101 },
+      'danger',
+      '100%',
+    ],
+    [
+      '130 %',
+      { documents_per_month: 100, documents_this_month: 130, percent: 130 },
+      'danger',
+      '100%',
+    ],
+    [
+      'a yearly 85 %, whatever the month says',
+      {
+        billing_period: 'ANNUAL',
+        documents_per_month: 100,
+        percent: 10,
+        yearly: { documents_per_year: 1200, documents_this_year: 1020, percent: 85 },
+      },
+      'warn',
+      '85%',
+    ],
+  ])('draws the plan bar at %s', async (_name, plan, tone, width) => {
+    const app = createTestApp();
+    answerDashboard(app, quietReply({ plan: { name: 'Emprendedor', ...plan } }));
+    await open('admin', app);
+    const bar = within(await screen.findByTestId('dashboard.plan')).getByRole('progressbar');
+    const fill = bar.firstElementChild;
+    if (!fill) throw new Error('the bar has no fill');
+    expect(getComputedStyle(fill).backgroundColor).toBe(barColors[tone]);
+    expect(getComputedStyle(fill).width).toBe(width);
+    expect(getComputedStyle(bar).height).toBe('8px');
+  });
+
+  it('shows an unlimited plan by its usage alone, without a bar', async () => {
+    const app = createTestApp();
+    answerDashboard(
+      app,
+      quietReply({ plan: { name: 'Libre', documents_this_month: 42, percent: 0 } }),
+    );
+    await open('admin', app);
+    const card = await screen.findByTestId('dashboard.plan');
+    expect(card.textContent).toContain('42este mes (ilimitados)');
+    expect(card.textContent).not.toContain(' de ');
+    expect(within(card).queryByRole('progressbar')).toBeNull();
+  });
+
+  it('colours the chart legend as the chart draws it: sky invoices, teal credit notes, a title-coloured net line', async () => {
+    // jsdom lays nothing out (every box is 0 × 0): give the chart the box the card gives it.
+    const spy = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(function (this: HTMLElement) {
+        return this.dataset['testid'] === 'dashboard.chart'
+          ? DOMRect.fromRect({ width: 300, height: 210 })
+          : new DOMRect();
+      });
+    try {
+      const app = createTestApp();
+      answerDashboard(app, quietReply());
+      await open('admin', app);
+      const history = await screen.findByTestId('dashboard.history');
+      const swatch = (label: string) => {
+        const box = within(history).getByText(label).previousElementSibling;
+        if (!box) throw new Error(`no swatch for ${label}`);
+        return getComputedStyle(box).backgroundColor;
+      };
+      /** The top colour of the gradient that fills the first bar of a kind. */
+      const barTop = (kind: string) => {
+        const fill = history.querySelector(`path[data-kind="${kind}"]`)?.getAttribute('fill');
+        const id = /^url\(#(.+)\)$/.exec(fill ?? '')?.[1] ?? '';
+        return rgb(history.querySelector(`[id="${id}"] stop`)?.getAttribute('stop-color'));
+      };
+      const net = rgb(history.querySelector('[data-part="net"]')?.getAttribute('stroke'));
+      expect([swatch('Facturas'), barTop('invoices')]).toEqual([
+        'rgb(21, 167, 223)',
+        'rgb(21, 167, 223)',
+      ]);
+      expect([swatch('Notas de crédito'), barTop('creditNotes')]).toEqual([
+        'rgb(25, 164, 134)',
+        'rgb(25, 164, 134)',
+      ]);
+      expect([swatch('Ventas netas'), net]).toEqual(['rgb(7, 56, 95)', 'rgb(7, 56, 95)']);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('words the grace notice for a user who is not an administrator', async () => {

@@ -47,6 +47,32 @@ describe('ChartSvg', () => {
     ).toEqual(['grid', 'bars', 'net', 'dots']);
   });
 
+  it.each<[string, string, string]>([
+    ['invoices', '#15A7DF', '#0E86B8'],
+    ['creditNotes', '#19A486', '#12806A'],
+  ])('fills every %s bar with its own top-to-bottom gradient', (kind, top, bottom) => {
+    const svg = draw(series);
+    const bars = [...svg.querySelectorAll(`[data-part="bars"] path[data-kind="${kind}"]`)];
+    expect(bars.length).toBeGreaterThan(0);
+    for (const bar of bars) {
+      const id = /^url\(#(.+)\)$/.exec(bar.getAttribute('fill') ?? '')?.[1] ?? '';
+      const gradient = svg.querySelector(`linearGradient[id="${id}"]`);
+      expect(
+        ['x1', 'y1', 'x2', 'y2'].map((a) => gradient?.getAttribute(a)),
+        'vertical, over the bar',
+      ).toEqual(['0', '0', '0', '1']);
+      expect(
+        [...(gradient?.querySelectorAll('stop') ?? [])].map((stop) => [
+          stop.getAttribute('offset'),
+          stop.getAttribute('stop-color')?.toUpperCase(),
+        ]),
+      ).toEqual([
+        ['0', top],
+        ['1', bottom],
+      ]);
+    }
+  });
+
   it('draws nothing for an empty series', () => {
     expect(draw([]).querySelector('svg')).toBeNull();
   });

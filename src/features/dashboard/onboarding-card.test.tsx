@@ -92,6 +92,45 @@ describe('OnboardingCard', () => {
     expect(screen.queryByRole('button', { name: 'Ver los pasos listos' })).toBeNull();
   });
 
+  it('draws done steps checked and struck through, the current one bold and dark, the rest muted', async () => {
+    // The seed company has its data and an issuing point: steps 1 and 3 are done, 2 is current.
+    const { user } = await open(nothingDone);
+    await screen.findByTestId('onboarding');
+    await user.click(screen.getByRole('button', { name: 'Ver los pasos listos' }));
+    const [teal, title, muted] = ['rgb(25, 164, 134)', 'rgb(7, 56, 95)', 'rgb(91, 110, 127)'];
+    const circle = 'RadioButtonUncheckedIcon';
+    // `struckIn`: the colour of a struck-through title; the others' title colour is not fixed.
+    const done = {
+      icon: 'CheckCircleIcon',
+      iconColor: teal,
+      struckIn: muted,
+      weight: '500',
+      chevron: false,
+    };
+    const current = {
+      icon: circle,
+      iconColor: title,
+      struckIn: null,
+      weight: '700',
+      chevron: true,
+    };
+    const other = { icon: circle, iconColor: muted, struckIn: null, weight: '500', chevron: true };
+    const drawn = screen.getAllByTestId('onboarding.step').map((row) => {
+      const icon = row.querySelector('svg');
+      const heading = row.querySelector('p');
+      if (!icon || !heading) throw new Error('a step without its icon or title');
+      const style = getComputedStyle(heading);
+      return {
+        icon: icon.getAttribute('data-testid'),
+        iconColor: getComputedStyle(icon).color,
+        struckIn: style.textDecoration.includes('line-through') ? style.color : null,
+        weight: style.fontWeight,
+        chevron: row.querySelector('[data-testid="ChevronRightIcon"]') !== null,
+      };
+    });
+    expect(drawn).toEqual([done, current, done, other, other, other]);
+  });
+
   it('leaves the issuing-point step pending when the only active point is under a closed establishment', async () => {
     const app = createTestApp();
     const [main] = companySetupOf(app.service.state).of(1).establishments;
