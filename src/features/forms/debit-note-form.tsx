@@ -191,34 +191,32 @@ const MotivesSection = memo(function MotivesSection({ motives, catalogs }: Motiv
 
   const { add, remove, removable } = useRows(motives, signal.bump);
   return (
-    <>
-      <FormSection
-        title={debitNoteTexts.motivesSection}
-        icon={ListAltOutlined}
-        data-testid="motives.section"
-      >
-        {motives.map((motive, index) => (
-          <MotiveBox
-            key={motive.key}
-            motive={motive}
-            index={index}
-            removable={removable}
-            vatItems={vatItems}
-            onChanged={signal.bump}
-            onRemove={remove}
-          />
-        ))}
-        <Divider />
-        <MotivesEstimate motives={motives} catalogs={catalogs} signal={signal} />
-      </FormSection>
-      <Box>
+    <FormSection
+      title={debitNoteTexts.motivesSection}
+      icon={ListAltOutlined}
+      data-testid="motives.section"
+      after={
         <AddButton
           label={debitNoteTexts.addMotive}
           data-testid="motives.add"
           onClick={() => add(new Motive(firstRate(catalogs)))}
         />
-      </Box>
-    </>
+      }
+    >
+      {motives.map((motive, index) => (
+        <MotiveBox
+          key={motive.key}
+          motive={motive}
+          index={index}
+          removable={removable}
+          vatItems={vatItems}
+          onChanged={signal.bump}
+          onRemove={remove}
+        />
+      ))}
+      <Divider />
+      <MotivesEstimate motives={motives} catalogs={catalogs} signal={signal} />
+    </FormSection>
   );
 });
 

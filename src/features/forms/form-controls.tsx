@@ -41,6 +41,8 @@ export interface FormSectionProps {
   children?: ReactNode;
   /** A last row, typically a button that adds a row. */
   trailing?: ReactNode;
+  /** Under the card, left-aligned: a button that adds a row where the form puts it there. */
+  after?: ReactNode;
   'data-testid'?: string;
 }
 
@@ -50,9 +52,10 @@ export function FormSection({
   icon,
   children,
   trailing,
+  after,
   'data-testid': testId,
 }: FormSectionProps) {
-  return (
+  const card = (
     <SectionCard title={title} icon={icon} data-testid={testId}>
       {/* A gap rather than margins, so that rows left out (false, null) leave no space. */}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '12px' }}>
@@ -60,6 +63,13 @@ export function FormSection({
       </Box>
       {trailing != null && trailing !== false && <Box sx={{ marginTop: '8px' }}>{trailing}</Box>}
     </SectionCard>
+  );
+  if (after == null) return card;
+  return (
+    <>
+      {card}
+      <Box>{after}</Box>
+    </>
   );
 }
 

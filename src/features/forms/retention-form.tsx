@@ -509,32 +509,30 @@ const RetentionsSection = memo(function RetentionsSection({
 }: RetentionsSectionProps) {
   const { add, remove, removable } = useRows(rows);
   return (
-    <>
-      <FormSection
-        title={retentionFormTexts.retentions}
-        icon={PercentOutlined}
-        data-testid="retentions.section"
-      >
-        {rows.map((row, index) => (
-          <RowCard
-            key={row.key}
-            row={row}
-            index={index}
-            removable={removable}
-            catalogs={catalogs}
-            onRemove={remove}
-          />
-        ))}
-        {note}
-      </FormSection>
-      <Box>
+    <FormSection
+      title={retentionFormTexts.retentions}
+      icon={PercentOutlined}
+      data-testid="retentions.section"
+      after={
         <AddButton
           label={retentionFormTexts.add}
           data-testid="retentions.add"
           onClick={() => add(new RetentionRow())}
         />
-      </Box>
-    </>
+      }
+    >
+      {rows.map((row, index) => (
+        <RowCard
+          key={row.key}
+          row={row}
+          index={index}
+          removable={removable}
+          catalogs={catalogs}
+          onRemove={remove}
+        />
+      ))}
+      {note}
+    </FormSection>
   );
 });
 
