@@ -40,7 +40,7 @@ const utf8 = new TextEncoder();
  * an error reply's other bodies it sends as plain text. Parsed JSON is written out again, so the
  * API client reads every reply the same way.
  */
-export function replyBytes(
+function replyBytes(
   data: unknown,
   headers: Readonly<Record<string, string>>,
   status: number,
