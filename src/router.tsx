@@ -44,6 +44,7 @@ function RootView() {
         <Shell />
       </div>
       {covered && (
+        // Over the shell's drawer (1200), under dialogs and message bars (1300 and up).
         <div style={{ position: 'fixed', inset: 0, zIndex: 1250 }}>
           <Outlet />
         </div>
