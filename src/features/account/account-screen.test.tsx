@@ -215,6 +215,19 @@ describe('AccountScreen', () => {
     expect(screen.queryByText('No se activó el ingreso con huella o Face ID.')).toBeNull();
   });
 
+  it.each([
+    ['an unknown stored mode', 'sepia'],
+    ['no stored mode', undefined],
+  ])('starts on "Sistema" with %s', async (_case, stored) => {
+    const prefs: Record<string, string> = stored === undefined ? {} : { theme_mode: stored };
+    const { app } = await open('admin', createTestApp({ prefs }));
+    expect(app.store.get(themeModeProvider)).toBe('system');
+    const group = screen.getByTestId('account.theme');
+    expect(
+      within(group).getByRole('button', { name: 'Sistema' }).getAttribute('aria-pressed'),
+    ).toBe('true');
+  });
+
   it('selects the current theme mode and applies and stores the one chosen', async () => {
     const { app, user } = await open('admin', createTestApp({ prefs: { theme_mode: 'light' } }));
     const group = screen.getByTestId('account.theme');
