@@ -155,8 +155,6 @@ interface LoadFailure {
 // ---------------------------------------------------------------------------------------------
 // The form
 
-const PartySectionMemo = memo(PartySection);
-const LinesSectionMemo = memo(LinesSection);
 const linesChanged = () => undefined;
 
 export interface CreditNoteFormProps {
@@ -297,8 +295,8 @@ export function CreditNoteForm({ context }: CreditNoteFormProps) {
       )}
       {external && (
         <>
-          <PartySectionMemo controller={buyer} catalogs={catalogs} />
-          <LinesSectionMemo
+          <PartySection controller={buyer} catalogs={catalogs} />
+          <LinesSection
             lines={extLines}
             inventory={LineInventory.none}
             warehouseId={null}

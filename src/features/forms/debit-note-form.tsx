@@ -307,10 +307,6 @@ const MotiveBox = memo(function MotiveBox({
 // ---------------------------------------------------------------------------------------------
 // The form
 
-const PartySectionMemo = memo(PartySection);
-const InvoiceSection = memo(ModifiedInvoiceSection);
-const NoteSectionMemo = memo(NoteSection);
-
 export interface DebitNoteFormProps {
   context: FormContext;
 }
@@ -356,7 +352,7 @@ export function DebitNoteForm({ context }: DebitNoteFormProps) {
 
   return saver.formLayout(
     <>
-      <InvoiceSection
+      <ModifiedInvoiceSection
         prefix="debit"
         data-testid="debit.invoice"
         source={source}
@@ -367,8 +363,8 @@ export function DebitNoteForm({ context }: DebitNoteFormProps) {
         invoiceDate={invoiceDate}
         onInvoiceDate={setInvoiceDate}
       />
-      {external && <PartySectionMemo controller={buyer} catalogs={catalogs} />}
-      <NoteSectionMemo
+      {external && <PartySection controller={buyer} catalogs={catalogs} />}
+      <NoteSection
         title={debitNoteTexts.noteSection}
         icon={NoteAddOutlined}
         prefix="debit"

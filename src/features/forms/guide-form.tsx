@@ -185,7 +185,6 @@ function transferKeys(
 
 // The sections only draw again when what they are given changes: a keystroke in one recipient
 // redraws that field alone, and a new invoice for one recipient redraws that recipient alone.
-const PartySectionMemo = memo(PartySection);
 
 export interface GuideFormProps {
   context: FormContext;
@@ -271,7 +270,7 @@ export function GuideForm({ context }: GuideFormProps) {
           establishmentCode={point.establishmentCode}
         />
       )}
-      <PartySectionMemo controller={carrier} catalogs={catalogs} />
+      <PartySection controller={carrier} catalogs={catalogs} />
       {recipients.map((recipient, index) => (
         <RecipientSection
           key={recipient.key}

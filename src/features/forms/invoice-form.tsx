@@ -52,10 +52,6 @@ const linesChanged = () => undefined;
 
 // The sections only draw again when what they are given changes: a keystroke in one line
 // redraws that line and the estimate, not the party, the payment or the other lines.
-const PartySectionMemo = memo(PartySection);
-const LinesSectionMemo = memo(LinesSection);
-const PaymentSectionMemo = memo(PaymentSection);
-const AdditionalInfoSectionMemo = memo(AdditionalInfoSection);
 
 export interface InvoiceFormProps {
   context: FormContext;
@@ -147,8 +143,8 @@ export function InvoiceForm({ context }: InvoiceFormProps) {
           settlement ? invoiceFormTexts.incomingWarehouse : invoiceFormTexts.saleWarehouse
         }
       />
-      <PartySectionMemo controller={party} catalogs={catalogs} />
-      <LinesSectionMemo
+      <PartySection controller={party} catalogs={catalogs} />
+      <LinesSection
         lines={lines}
         inventory={mode}
         warehouseId={inventory ? warehouseId : null}
@@ -156,8 +152,8 @@ export function InvoiceForm({ context }: InvoiceFormProps) {
         onChanged={linesChanged}
         warning={warning}
       />
-      <PaymentSectionMemo controller={payments} catalogs={catalogs} />
-      <AdditionalInfoSectionMemo controller={additionalInfo} />
+      <PaymentSection controller={payments} catalogs={catalogs} />
+      <AdditionalInfoSection controller={additionalInfo} />
     </>,
     () => void saver.save(body),
   );

@@ -323,7 +323,7 @@ export interface LinesSectionProps {
  * The goods and services of a document, with a running estimate. Each line draws itself from its
  * own controller; the section draws again only when lines come or go.
  */
-export function LinesSection({
+export const LinesSection = memo(function LinesSection({
   lines,
   inventory,
   warehouseId,
@@ -405,7 +405,7 @@ export function LinesSection({
       <LinesEstimate lines={lines} catalogs={catalogs} warning={warning} signal={signal} />
     </FormSection>
   );
-}
+});
 
 interface LinesEstimateProps {
   lines: readonly LineController[];

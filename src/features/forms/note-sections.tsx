@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import type { SvgIcon } from '@mui/material';
 import type { IssuingPoint } from '../../models/catalog.ts';
@@ -56,7 +57,7 @@ export interface ModifiedInvoiceSectionProps {
 }
 
 /** "Factura que se modifica": the switch, then the picker or the external invoice's data. */
-export function ModifiedInvoiceSection({
+export const ModifiedInvoiceSection = memo(function ModifiedInvoiceSection({
   prefix,
   source,
   onSource,
@@ -106,7 +107,7 @@ export function ModifiedInvoiceSection({
       }
     />
   );
-}
+});
 
 export interface NoteSectionProps {
   title: string;
@@ -128,7 +129,7 @@ export interface NoteSectionProps {
 }
 
 /** The note's own section: its point (external invoice only), its date and its motive. */
-export function NoteSection({
+export const NoteSection = memo(function NoteSection({
   title,
   icon,
   prefix,
@@ -165,4 +166,4 @@ export function NoteSection({
       {children}
     </FormSection>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, memo } from 'react';
 import { useStore } from 'jotai';
 import {
   Box,
@@ -213,7 +213,10 @@ interface Failure {
 }
 
 /** Searches the company's buyers, creates a party, and shows the one chosen. */
-export function PartySection({ controller, catalogs }: PartySectionProps) {
+export const PartySection = memo(function PartySection({
+  controller,
+  catalogs,
+}: PartySectionProps) {
   usePartyVersion(controller);
   const store = useStore();
   const latest = useLatestRequest();
@@ -357,7 +360,7 @@ export function PartySection({ controller, catalogs }: PartySectionProps) {
       )}
     </FormSection>
   );
-}
+});
 
 interface SearchResultsProps {
   found: readonly Buyer[];

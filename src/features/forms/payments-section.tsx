@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import Close from '@mui/icons-material/Close';
@@ -81,7 +82,10 @@ export interface PaymentSectionProps {
   catalogs: Catalogs;
 }
 
-export function PaymentSection({ controller, catalogs }: PaymentSectionProps) {
+export const PaymentSection = memo(function PaymentSection({
+  controller,
+  catalogs,
+}: PaymentSectionProps) {
   useVersion(controller);
   const methods = catalogs.paymentMethods.map((m): ChoiceItem<string> => [
     m.code,
@@ -117,7 +121,7 @@ export function PaymentSection({ controller, catalogs }: PaymentSectionProps) {
       />
     </FormSection>
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------------
 // Additional information
@@ -187,7 +191,9 @@ export interface AdditionalInfoSectionProps {
   controller: AdditionalInfoController;
 }
 
-export function AdditionalInfoSection({ controller }: AdditionalInfoSectionProps) {
+export const AdditionalInfoSection = memo(function AdditionalInfoSection({
+  controller,
+}: AdditionalInfoSectionProps) {
   useVersion(controller);
   const rows = controller.rows;
   return (
@@ -250,4 +256,4 @@ export function AdditionalInfoSection({ controller }: AdditionalInfoSectionProps
       ))}
     </FormSection>
   );
-}
+});

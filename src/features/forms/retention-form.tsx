@@ -151,8 +151,6 @@ interface Failure {
   error: unknown;
 }
 
-const PartySectionMemo = memo(PartySection);
-
 export interface RetentionFormProps {
   context: FormContext;
 }
@@ -297,7 +295,7 @@ export function RetentionForm({ context }: RetentionFormProps) {
         texts={texts}
         filled={filled}
       />
-      {external && <PartySectionMemo controller={subject} catalogs={catalogs} />}
+      {external && <PartySection controller={subject} catalogs={catalogs} />}
       <RetentionsSection rows={rows} catalogs={catalogs} />
     </>,
     () => void saver.save(body),
