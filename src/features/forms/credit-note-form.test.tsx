@@ -16,6 +16,7 @@ import {
   type OpenFormOptions,
   type User,
   pickDay,
+  saveAndWaitForDetail,
 } from '../../test/form-harness.tsx';
 import { seedIds } from '../../../fake-service/seed.ts';
 import {
@@ -115,8 +116,7 @@ describe('credit-note form against an invoice of the service', slow, () => {
     expect(screen.queryByTestId('credit.invoiceNumber')).toBeNull();
 
     typeInto('credit.reason', '  Devolución total  ');
-    await save(user);
-    await waitFor(() => expect(location()).toMatch(/^\/docs\/credit-notes\/\d+$/));
+    await saveAndWaitForDetail(user, location, 'credit-notes');
     expect(lastBody(app)).toBe(
       JSON.stringify({
         reason: 'Devolución total',
@@ -266,8 +266,7 @@ describe('credit-note form against an invoice of the service', slow, () => {
     await user.click(input('credit.line.1.select'));
     expect(input('credit.line.1.restock').checked).toBe(true);
     await edit(user);
-    await save(user);
-    await waitFor(() => expect(location()).toMatch(/^\/docs\/credit-notes\/\d+$/));
+    await saveAndWaitForDetail(user, location, 'credit-notes');
     expect(lastBody(app)).toBe(
       JSON.stringify({
         reason: 'Ajuste',
@@ -318,8 +317,7 @@ describe('credit-note form against an invoice of the service', slow, () => {
       expect(screen.getByTestId('credit.info').textContent).toBe(
         'La nota de crédito copia el cliente y el IVA de la factura. No se emite a consumidor final.',
       );
-      await save(user);
-      await waitFor(() => expect(location()).toMatch(/^\/docs\/credit-notes\/\d+$/));
+      await saveAndWaitForDetail(user, location, 'credit-notes');
       expect(lastBody(app)).toBe(
         JSON.stringify({
           reason: 'Ajuste',
@@ -445,8 +443,7 @@ describe('credit-note form against an external invoice', slow, () => {
     typeInto('line.0.description', 'Devolución de caja');
     typeInto('line.0.price', '12,40');
 
-    await save(user);
-    await waitFor(() => expect(location()).toMatch(/^\/docs\/credit-notes\/\d+$/));
+    await saveAndWaitForDetail(user, location, 'credit-notes');
     expect(lastBody(app)).toBe(
       JSON.stringify({
         reason: 'Devolución',
@@ -534,8 +531,7 @@ describe('credit-note form switching and reloading', slow, () => {
     expect(input('credit.invoiceNumber').value).toBe('001-001-000000999');
     await user.click(screen.getByRole('button', { name: 'De Quelvo' }));
 
-    await save(user);
-    await waitFor(() => expect(location()).toMatch(/^\/docs\/credit-notes\/\d+$/));
+    await saveAndWaitForDetail(user, location, 'credit-notes');
     expect(lastBody(app)).toBe(
       JSON.stringify({
         reason: 'Devolución parcial',

@@ -16,6 +16,7 @@ import {
   type OpenFormOptions,
   type User,
   pickDay,
+  saveAndWaitForDetail,
 } from '../../test/form-harness.tsx';
 import { companySetupOf } from '../../../fake-service/seed-company.ts';
 import { documentNumber, seedDocuments } from '../../../fake-service/seed-documents.ts';
@@ -242,8 +243,7 @@ describe('debit note form', slow, () => {
     typeInto('debit.reason', 'INTERESES POR MORA');
     typeInto('motive.0.reason', 'Interés de 30 días');
     typeInto('motive.0.amount', '12,345');
-    await save(user);
-    await waitFor(() => expect(location()).toMatch(/^\/docs\/debit-notes\/\d+$/));
+    await saveAndWaitForDetail(user, location, 'debit-notes');
     expect(lastBody(app)).toBe(
       JSON.stringify({
         reason: 'INTERESES POR MORA',
@@ -389,8 +389,7 @@ describe('debit note form', slow, () => {
     expect(screen.getByTestId('party.card').textContent).toContain('Hotel Cotopaxi');
     expect(screen.getByTestId<HTMLInputElement>('motive.0.amount').value).toBe('8');
 
-    await save(user);
-    await waitFor(() => expect(location()).toMatch(/^\/docs\/debit-notes\/\d+$/));
+    await saveAndWaitForDetail(user, location, 'debit-notes');
     expect(lastBody(app)).toBe(
       JSON.stringify({
         reason: 'MORA',
@@ -422,8 +421,7 @@ describe('debit note form', slow, () => {
     typeInto('debit.reason', 'MORA');
     typeInto('motive.0.reason', 'Interés');
     typeInto('motive.0.amount', '8');
-    await save(user);
-    await waitFor(() => expect(location()).toMatch(/^\/docs\/debit-notes\/\d+$/));
+    await saveAndWaitForDetail(user, location, 'debit-notes');
     expect(lastBody(app)).toBe(
       JSON.stringify({
         reason: 'MORA',
@@ -455,8 +453,7 @@ describe('debit note form', slow, () => {
     typeInto('debit.reason', 'MORA');
     typeInto('motive.0.reason', 'Interés');
     typeInto('motive.0.amount', '8');
-    await save(user);
-    await waitFor(() => expect(location()).toMatch(/^\/docs\/debit-notes\/\d+$/));
+    await saveAndWaitForDetail(user, location, 'debit-notes');
     const body = JSON.parse(lastBody(app) ?? '{}') as JsonBody;
     expect(Object.keys(body)).toEqual(['reason', 'issue_date', 'motives', 'external_invoice']);
   });

@@ -16,6 +16,7 @@ import {
   wholeForm as slow,
   type OpenFormOptions,
   type User,
+  saveAndWaitForDetail,
 } from '../../test/form-harness.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';
 import { seedPurchases } from '../../../fake-service/routes/retention-template.ts';
@@ -116,8 +117,7 @@ describe('retention form', slow, () => {
     await user.click(screen.getByLabelText('El sujeto retenido es parte relacionada'));
 
     expect(posted(app)).toEqual([]);
-    await user.click(screen.getByTestId('form.save'));
-    await waitFor(() => expect(location()).toMatch(/^\/docs\/retentions\/\d+$/));
+    await saveAndWaitForDetail(user, location, 'retentions');
     expect(lastBody(app)).toBe(
       JSON.stringify({
         establishment_code: '001',
@@ -169,8 +169,7 @@ describe('retention form', slow, () => {
     expect(posted(app)).toEqual([]);
 
     await searchParty(user, 'Hotel', /Hotel Cotopaxi/);
-    await user.click(screen.getByTestId('form.save'));
-    await waitFor(() => expect(location()).toMatch(/^\/docs\/retentions\/\d+$/));
+    await saveAndWaitForDetail(user, location, 'retentions');
     expect(lastBody(app)).toBe(
       JSON.stringify({
         establishment_code: '001',
@@ -315,8 +314,7 @@ describe('retention form', slow, () => {
     expect(app.service.log.find('GET', templatePath(seedPurchases.taxed))).toHaveLength(1);
 
     await pickRenta(user, 0, '312', '312');
-    await user.click(screen.getByTestId('form.save'));
-    await waitFor(() => expect(location()).toMatch(/^\/docs\/retentions\/\d+$/));
+    await saveAndWaitForDetail(user, location, 'retentions');
     // The template's subtotal, left untouched, goes as the template wrote it.
     expect(lastBody(app)).toBe(
       JSON.stringify({
