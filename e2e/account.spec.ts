@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
-import { test, expect, signIn, snap, snapBoth, topPage, chooseInMenu } from './fixtures.ts';
+import {
+  test,
+  expect,
+  signIn,
+  snap,
+  snapBoth,
+  topPage,
+  chooseInMenu,
+  signInToShell,
+} from './fixtures.ts';
 
 const packageVersion = (
   JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
@@ -23,8 +32,7 @@ async function openAccount(page: Page, testInfo: TestInfo) {
 }
 
 async function signInToAccount(page: Page, testInfo: TestInfo, username = 'admin') {
-  await signIn(page, username, '/login');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, username, '/login');
   await openAccount(page, testInfo);
 }
 

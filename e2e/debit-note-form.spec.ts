@@ -3,7 +3,7 @@ import type { FakeService } from '../fake-service/service.ts';
 import { documentNumber, seedDocuments } from '../fake-service/seed-documents.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
-import { test, expect, signIn, snapBoth, topPage } from './fixtures.ts';
+import { test, expect, snapBoth, topPage, signInToShell } from './fixtures.ts';
 import {
   choose,
   draftBodies,
@@ -34,8 +34,7 @@ test('a debit note from an invoice’s detail: that invoice chosen, the external
 }, testInfo) => {
   const invoice = seedDocuments.authorizedInvoice;
   const number = authorizedNumber(fake);
-  await signIn(page, 'admin');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin');
   await openAddress(page, `/docs/invoices/${invoice}`);
   await expect(topPage(page).getByTestId('doc.header')).toBeVisible();
   await topPage(page).getByTestId('doc.debitNote').click();
@@ -104,8 +103,7 @@ test('a debit note from the empty form: every input error in order, then an exte
   fake,
   consoleErrors,
 }, testInfo) => {
-  await signIn(page, 'admin');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin');
   await openAddress(page, '/docs/debit-notes/new');
   await expect(form(page)).toBeVisible();
   const picker = form(page).getByTestId('picker/invoices');

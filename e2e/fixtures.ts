@@ -114,11 +114,17 @@ export async function signInWith(page: Page, username: string, password: string)
   await page.getByTestId('login.submit').click();
 }
 
-/** Opens the app, signs in with the seed's password and waits until the shell shows. */
+/** Opens the app, signs in with the seed's password and waits until it has left the sign-in. */
 export async function signIn(page: Page, username: string, path = '/'): Promise<void> {
   await page.goto(path);
   await signInWith(page, username, demoPassword);
   await expect(page).not.toHaveURL(/\/(login|splash)$/);
+}
+
+/** As `signIn`, for a user who goes straight into the shell: waits until its frame shows. */
+export async function signInToShell(page: Page, username: string, path = '/'): Promise<void> {
+  await signIn(page, username, path);
+  await expect(page.getByTestId('app-shell')).toBeVisible();
 }
 
 /** The page on top of the shell's stack. */

@@ -4,7 +4,7 @@ import { addDays, seedDocuments } from '../fake-service/seed-documents.ts';
 import { seedWarehouses } from '../fake-service/seed-inventory.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
-import { test, expect, signIn, snapBoth, topPage } from './fixtures.ts';
+import { test, expect, snapBoth, topPage, signInToShell } from './fixtures.ts';
 import {
   choose,
   draftBodies,
@@ -64,8 +64,7 @@ test('a guide from an invoice’s detail carries that invoice and a recipient ty
   const invoiceId = seedDocuments.authorizedInvoice;
   const invoice = documentsOf(fake.state).find(seedIds.andina, invoiceId);
   if (!invoice) throw new Error('the seed has no authorized invoice');
-  await signIn(page, 'admin');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin');
   await openPath(page, `/docs/invoices/${invoiceId}`);
   await topPage(page).getByTestId('doc.shippingGuide').click();
   await expect(page).toHaveURL(new RegExp(`/docs/shipping-guides/new\\?invoice=${invoiceId}$`));
@@ -149,8 +148,7 @@ test('a transfer between two warehouses, stopped at each input error in order fi
   fake,
   consoleErrors,
 }, testInfo) => {
-  await signIn(page, 'admin');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin');
   await openPath(page, '/docs/shipping-guides');
   await topPage(page).getByRole('button', { name: 'Nueva guía de remisión' }).click();
   await expect(page).toHaveURL(/\/docs\/shipping-guides\/new$/);

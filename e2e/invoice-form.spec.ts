@@ -3,7 +3,7 @@ import { companySetupOf } from '../fake-service/seed-company.ts';
 import { inventoryOf, seedWarehouses } from '../fake-service/seed-inventory.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
-import { test, expect, signIn, snapBoth, topPage } from './fixtures.ts';
+import { test, expect, signIn, snapBoth, topPage, signInToShell } from './fixtures.ts';
 import {
   choose,
   draftBodies,
@@ -119,8 +119,7 @@ test('an invoice to a searched customer with catalog and free lines, lots, a ter
   fake,
   consoleErrors,
 }, testInfo) => {
-  await signIn(page, 'admin');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin');
   await openNew(page, 'invoices');
   await choose(page, form(page), 'party.type', 'Cliente con datos');
   await expect(form(page).getByText(finalConsumerCaption)).toHaveCount(0);
@@ -217,8 +216,7 @@ test('a customer created in the dialog is used, and one typed offline serves thi
   fake,
   consoleErrors,
 }, testInfo) => {
-  await signIn(page, 'admin');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin');
   await openNew(page, 'invoices');
   await choose(page, form(page), 'party.type', 'Cliente con datos');
   const party = form(page).getByTestId('party.section');
@@ -286,8 +284,7 @@ test('every input error shows at the top in the order the body is built, and not
   fake,
   consoleErrors,
 }, testInfo) => {
-  await signIn(page, 'admin');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin');
   await openNew(page, 'invoices');
   await choose(page, form(page), 'party.type', 'Cliente con datos');
   await freeLine(page, 0, { quantity: '0', discount: '1,2,3' });
@@ -328,8 +325,7 @@ test('a purchase settlement names its supplier and the lot that comes in', async
   fake,
   consoleErrors,
 }, testInfo) => {
-  await signIn(page, 'admin');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin');
   await openNew(page, 'purchase-settlements');
   await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(
     'Nueva liquidación de compra',
@@ -401,8 +397,7 @@ test('another issuing point takes its establishment’s warehouse', async ({
   );
   if (warehouse) warehouse.active = 'Y';
 
-  await signIn(page, 'admin');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin');
   await openNew(page, 'invoices');
   await expect(form(page).getByTestId('form.warehouse')).toContainText('MATRIZ · Bodega Matriz');
   await choose(page, form(page), 'form.point', /^002-001/);

@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 import { seedIds } from '../fake-service/seed.ts';
-import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import { test, expect, snapBoth, signInToShell } from './fixtures.ts';
 import { openAddress, scrollTo } from './form-journeys.ts';
 
 const invoicesPath = `/companies/${seedIds.andina}/invoices`;
 
 async function newInvoice(page: Page) {
-  await signIn(page, 'admin');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin');
   await openAddress(page, '/docs/invoices/new');
   const lines = page.getByTestId('lines.section');
   await expect(lines.getByRole('heading', { name: 'Detalle' })).toBeVisible();

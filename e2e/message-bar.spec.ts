@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { seedIds } from '../fake-service/seed.ts';
 import { seedDocuments } from '../fake-service/seed-documents.ts';
 import type { RawPushMessage } from '../src/platform/push-platform.ts';
-import { test, expect, signIn, snap, snapBoth, topPage } from './fixtures.ts';
+import { test, expect, snap, snapBoth, topPage, signInToShell } from './fixtures.ts';
 
 const invoice = seedDocuments.authorizedInvoice;
 
@@ -53,8 +53,7 @@ async function stillHome(page: Page) {
 
 test.beforeEach(async ({ page }) => {
   await pushPhone(page);
-  await signIn(page, 'admin', '/login');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin', '/login');
   await expect(topPage(page)).toHaveAttribute('data-page', '/');
 });
 

@@ -3,7 +3,7 @@ import { pushPreferencesOf } from '../fake-service/routes/push-preferences.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { pushDevicesOf } from '../fake-service/state-push.ts';
 import type { TestPushScript } from '../src/platform/test-device.ts';
-import { test, expect, signIn, snapBoth, topPage } from './fixtures.ts';
+import { test, expect, snapBoth, topPage, signInToShell } from './fixtures.ts';
 
 const unavailableText =
   'Las notificaciones no están disponibles en esta versión de la app todavía.';
@@ -37,8 +37,7 @@ async function openSettings(page: Page, { push, wanted = false }: DeviceOptions 
     },
     { push, wanted },
   );
-  await signIn(page, 'admin');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin');
   // Inside the running app, as a link would: the session lives in memory and a reload ends it.
   await page.evaluate(() => {
     history.pushState(null, '', '/account/notifications');

@@ -1,14 +1,13 @@
 import type { Page } from '@playwright/test';
 import { seedIds } from '../fake-service/seed.ts';
-import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import { test, expect, snapBoth, signInToShell } from './fixtures.ts';
 import { openAddress } from './form-journeys.ts';
 
 const buyersPath = `/companies/${seedIds.andina}/buyers`;
 
 /** Opens a new invoice and switches it from the final consumer to a named customer. */
 async function namedCustomer(page: Page) {
-  await signIn(page, 'admin');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin');
   await openAddress(page, '/docs/invoices/new');
   await page.getByTestId('party.type').getByRole('combobox').click();
   await page.getByRole('option', { name: 'Cliente con datos' }).click();

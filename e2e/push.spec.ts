@@ -6,7 +6,15 @@ import type { FakeService } from '../fake-service/service.ts';
 import { pushDevicesOf } from '../fake-service/state-push.ts';
 import type { RawPushMessage } from '../src/platform/push-platform.ts';
 import type { TestPushScript } from '../src/platform/test-device.ts';
-import { test, expect, signIn, snapBoth, topPage, chooseInMenu } from './fixtures.ts';
+import {
+  test,
+  expect,
+  signIn,
+  snapBoth,
+  topPage,
+  chooseInMenu,
+  signInToShell,
+} from './fixtures.ts';
 
 const offerTitle = '¿Recibir avisos en este teléfono?';
 const firstToken = 'device-token-1';
@@ -29,11 +37,6 @@ async function pushPhone(page: Page, push: TestPushScript, wanted = false) {
     },
     { push: { ready: true, token: firstToken, ...push }, wanted },
   );
-}
-
-async function signInToShell(page: Page, username: string) {
-  await signIn(page, username, '/login');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
 }
 
 function device(page: Page) {
@@ -62,7 +65,7 @@ test('the push offer after sign-in registers the phone; a new token is sent agai
   consoleErrors,
 }, testInfo) => {
   await pushPhone(page, { permission: [true] });
-  await signInToShell(page, 'admin');
+  await signInToShell(page, 'admin', '/login');
   const offer = page.getByRole('dialog', { name: offerTitle });
   await expect(offer).toBeVisible();
   await expect(offer).toContainText('Puede elegir qué avisos recibir en Mi cuenta.');
@@ -100,7 +103,7 @@ test('a refused permission registers nothing, and the offer is made only once', 
   consoleErrors,
 }) => {
   await pushPhone(page, { permission: [false] });
-  await signInToShell(page, 'admin');
+  await signInToShell(page, 'admin', '/login');
   const offer = page.getByRole('dialog', { name: offerTitle });
   await offer.getByRole('button', { name: 'Activar' }).click();
   await expect(offer).toHaveCount(0);
@@ -109,7 +112,7 @@ test('a refused permission registers nothing, and the offer is made only once', 
 
   // Signed out and in again on the same phone: no second offer.
   await page.reload();
-  await signInToShell(page, 'admin');
+  await signInToShell(page, 'admin', '/login');
   await expect(page.getByTestId('page.company')).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -124,7 +127,7 @@ test('a message with a page of the app offers "Ver", which opens it on top', asy
 }, testInfo) => {
   await page.clock.install();
   await pushPhone(page, {}, true);
-  await signInToShell(page, 'admin');
+  await signInToShell(page, 'admin', '/login');
   await expect.poll(() => registrations(fake)).toEqual([registration(firstToken)]);
   await expect(topPage(page)).toHaveAttribute('data-page', '/');
 
@@ -159,7 +162,7 @@ test('a message without a safe page closes after 6 seconds, with no "Ver"', asyn
 }, testInfo) => {
   await page.clock.install();
   await pushPhone(page, {}, true);
-  await signInToShell(page, 'admin');
+  await signInToShell(page, 'admin', '/login');
   await expect.poll(() => registrations(fake)).toHaveLength(1);
 
   for (const [name, data] of [
@@ -223,7 +226,7 @@ test('sign-out removes the registration before it signs out', async ({
   settled,
 }, testInfo) => {
   await pushPhone(page, {}, true);
-  await signInToShell(page, 'admin');
+  await signInToShell(page, 'admin', '/login');
   await expect.poll(() => registrations(fake)).toHaveLength(1);
   await settled();
 

@@ -4,7 +4,7 @@ import { seedPurchases } from '../fake-service/routes/retention-template.ts';
 import { addDays, documentNumber, seedDocumentId } from '../fake-service/seed-documents.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
-import { test, expect, signIn, snapBoth, topPage } from './fixtures.ts';
+import { test, expect, snapBoth, topPage, signInToShell } from './fixtures.ts';
 import {
   choose as chooseIn,
   draftBodies,
@@ -52,8 +52,7 @@ test('a retention of a settlement, from its detail: the code sheet, two taxes an
   fake,
   consoleErrors,
 }, testInfo) => {
-  await signIn(page, 'admin');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin');
   await openAddress(page, `/docs/purchase-settlements/${settlementId}`);
   await topPage(page).getByTestId('doc.retention').click();
   await expect(page).toHaveURL(new RegExp(`/docs/retentions/new\\?settlement=${settlementId}$`));
@@ -142,8 +141,7 @@ test('a retention of a registered purchase is filled from it and sent as filled'
   fake,
   consoleErrors,
 }, testInfo) => {
-  await signIn(page, 'admin');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin');
   await openAddress(page, `/docs/retentions/new?purchase=${seedPurchases.taxed}`);
   const card = form(page).getByTestId('party.card');
   await expect(card).toContainText('Distribuidora Lácteos del Valle S.A.');
@@ -223,8 +221,7 @@ test('an empty retention of a supplier’s document stops at each input error in
   fake,
   consoleErrors,
 }, testInfo) => {
-  await signIn(page, 'admin');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin');
   await openAddress(page, '/docs/retentions/new');
   await expect(form(page).getByTestId('source.external')).toHaveAttribute('aria-pressed', 'true');
   await expect(form(page).getByTestId('form.purchaseNotice')).toHaveCount(0);

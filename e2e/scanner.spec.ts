@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { ScannerFailureKind } from '../src/platform/scanner.ts';
 import type { TestScanRequest, TestScannerScript } from '../src/platform/test-device.ts';
-import { test, expect, signIn, snapBoth } from './fixtures.ts';
+import { test, expect, snapBoth, signInToShell } from './fixtures.ts';
 
 const key = '2110202501179001234400120010010000001231234567813';
 
@@ -58,11 +58,6 @@ async function scannerShown(page: Page) {
   );
 }
 
-async function signInToShell(page: Page) {
-  await signIn(page, 'admin', '/login');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
-}
-
 test.describe('the code scanner', () => {
   // Asking for the fake resets it, so no earlier journey's script reaches these.
   test.beforeEach(async ({ page, fake: _reset }) => {
@@ -74,7 +69,7 @@ test.describe('the code scanner', () => {
     consoleErrors,
   }, testInfo) => {
     await withScanner(page);
-    await signInToShell(page);
+    await signInToShell(page, 'admin', '/login');
     const result = openScanner(page, accessKeyRequest);
 
     const scanner = page.getByTestId('scanner');
@@ -118,7 +113,7 @@ test.describe('the code scanner', () => {
     consoleErrors,
   }, testInfo) => {
     await withScanner(page, 'permission');
-    await signInToShell(page);
+    await signInToShell(page, 'admin', '/login');
     const result = openScanner(page, { title: 'Buscar por código de barras' });
     const scanner = page.getByTestId('scanner');
     await expect(scanner.getByRole('alert')).toHaveText(
@@ -138,7 +133,7 @@ test.describe('the code scanner', () => {
 
   test('a camera that cannot start says so', async ({ page, consoleErrors }, testInfo) => {
     await withScanner(page, 'camera');
-    await signInToShell(page);
+    await signInToShell(page, 'admin', '/login');
     const result = openScanner(page, { title: 'Contar producto' });
     const scanner = page.getByTestId('scanner');
     await expect(scanner.getByRole('alert')).toHaveText('No se pudo abrir la cámara.');
@@ -154,7 +149,7 @@ test.describe('the code scanner', () => {
     consoleErrors,
   }) => {
     await withScanner(page);
-    await signInToShell(page);
+    await signInToShell(page, 'admin', '/login');
     const result = openScanner(page, { title: 'Buscar producto' });
     const scanner = page.getByTestId('scanner');
     const torch = scanner.getByRole('button', { name: 'Linterna' });

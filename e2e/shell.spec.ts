@@ -2,14 +2,9 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
 import { seedDocuments } from '../fake-service/seed-documents.ts';
-import { test, expect, signIn, snap, snapBoth, topPage } from './fixtures.ts';
+import { test, expect, signIn, snap, snapBoth, topPage, signInToShell } from './fixtures.ts';
 
 /** Signs in and waits for the shell itself, not just for leaving the sign-in screen. */
-async function signInToShell(page: Page, username: string) {
-  await signIn(page, username, '/login');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
-}
-
 /**
  * Opens an address inside the running app as the browser's address bar would within the page
  * (a reload would end the in-memory session): the router takes it as a go.
@@ -111,7 +106,7 @@ test.describe('the shell', () => {
       consoleErrors,
     }, testInfo) => {
       await page.setViewportSize({ width: 839, height: 850 });
-      await signInToShell(page, role.username);
+      await signInToShell(page, role.username, '/login');
       await expect(page.getByTestId('app-shell')).toHaveAttribute('data-layout', 'narrow');
       await expect(page.getByRole('navigation', { name: 'Navegación inferior' })).toBeVisible();
       await expect.poll(() => bottomLabels(page)).toEqual(role.bar);
@@ -147,7 +142,7 @@ test.describe('the shell', () => {
     // The bar lives below 840 pixels; short enough that the page scrolls with the bar and without.
     const narrow = { width: wide ? 839 : 392, height: 240 };
     await page.setViewportSize(narrow);
-    await signInToShell(page, 'emisor');
+    await signInToShell(page, 'emisor', '/login');
     await page.getByRole('button', { name: 'Facturas', exact: true }).click();
     await expect(page).toHaveURL(/\/docs\/invoices$/);
     await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText('Facturas');
@@ -191,7 +186,7 @@ test.describe('the shell', () => {
     page,
     consoleErrors,
   }) => {
-    await signInToShell(page, 'admin');
+    await signInToShell(page, 'admin', '/login');
     await openAddress(page, '/settings/company');
     await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(
       'Datos de la empresa',
@@ -215,7 +210,7 @@ test.describe('the shell', () => {
       consoleErrors,
     }, testInfo) => {
       documentsOf(fake.state).setBilling(seedIds.andina, { state: 'SUSPENDED' });
-      await signInToShell(page, username);
+      await signInToShell(page, username, '/login');
       await expect(topPage(page).getByTestId('billing.suspended')).toHaveText(text);
       await settledSnapBoth(page, testInfo, `suspended-${username}`);
       expect(consoleErrors).toEqual([]);
@@ -224,7 +219,7 @@ test.describe('the shell', () => {
 
   test('a company in grace gets no notice in the frame', async ({ page, fake, consoleErrors }) => {
     documentsOf(fake.state).setBilling(seedIds.andina, { state: 'GRACE' });
-    await signInToShell(page, 'admin');
+    await signInToShell(page, 'admin', '/login');
     await expect
       .poll(() => fake.log.find('GET', '/companies/1/dashboard').length)
       .toBeGreaterThan(0);
@@ -237,7 +232,7 @@ test.describe('the shell', () => {
     page,
     consoleErrors,
   }, testInfo) => {
-    await signInToShell(page, 'plataforma');
+    await signInToShell(page, 'plataforma', '/login');
     await openAddress(page, `/docs/credit-notes/${seedDocuments.authorizedCreditNote}`);
     await expect(topPage(page).getByRole('heading', { level: 1 })).toContainText('Nota de crédito');
     await settledSnapBoth(page, testInfo, 'frame');
@@ -297,7 +292,7 @@ test.describe('the shell', () => {
     await page.addInitScript(() => {
       globalThis.__brisolaTestDevice = { biometrics: { available: true } };
     });
-    await signInToShell(page, 'admin');
+    await signInToShell(page, 'admin', '/login');
     const dialog = page.getByRole('dialog', { name: '¿Entrar con huella o Face ID?' });
     await expect(dialog).toContainText(
       'La próxima vez podrá entrar con la huella o Face ID de este teléfono, sin escribir su contraseña. Puede cambiarlo cuando quiera en Mi cuenta.',

@@ -8,7 +8,16 @@ import {
 } from '../fake-service/routes/android-update.ts';
 import type { FakeService } from '../fake-service/service.ts';
 import type { TestPackagesScript } from '../src/platform/test-device.ts';
-import { test, expect, signIn, signInWith, snapBoth, chooseInMenu, topPage } from './fixtures.ts';
+import {
+  test,
+  expect,
+  signIn,
+  signInWith,
+  snapBoth,
+  chooseInMenu,
+  topPage,
+  signInToShell,
+} from './fixtures.ts';
 import { demoPassword } from '../fake-service/seed.ts';
 
 const manifestPath = '/android/latest.json';
@@ -232,8 +241,7 @@ test('a package outside the service is never offered, not even as mandatory', as
 }, testInfo) => {
   publish(fake, baseURL, 'mandatory', 'untrusted');
   await scriptDevice(page);
-  await signIn(page, 'admin', '/login');
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await signInToShell(page, 'admin', '/login');
   await expect.poll(() => fake.log.find('GET', manifestPath).length).toBe(1);
 
   publish(fake, baseURL, 'optional', 'untrusted');
