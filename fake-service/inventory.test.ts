@@ -224,3 +224,51 @@ describe('product stock', () => {
     expect(((await json(path(1)))['stock'] as Row[]).length).toBeGreaterThan(0);
   });
 });
+
+describe('stock movements', () => {
+  const path = (productId: number) =>
+    `/companies/${seedIds.andina}/inventory/products/${productId}`;
+  const movement = {
+    companyId: seedIds.andina,
+    productId: 2,
+    warehouseId: seedWarehouses.percha,
+    lotId: null,
+    date: today,
+    name: 'Ajuste',
+    reference: 'AJ-1',
+    quantity: '-2.5',
+    unitCost: '1.20',
+    invoiceId: null,
+    purchaseId: null,
+    adjustmentId: 9,
+  };
+
+  it('adds the signed quantity to the row of its warehouse and lot and keeps the movement', async () => {
+    const inventory = inventoryOf(service.state);
+    inventory.move(movement);
+    const shelf = ((await json(path(2)))['stock'] as Row[]).find(
+      (r) => r.warehouse_id === seedWarehouses.percha,
+    );
+    expect(shelf?.quantity).toBe('9.50');
+    expect(inventory.movements).toEqual([movement]);
+  });
+
+  it('makes the row of a warehouse or lot that held none, and a lot only once per number', () => {
+    const inventory = inventoryOf(service.state);
+    const lot = inventory.lotFor(1, 'NUEVO-1', '2027-06-30');
+    expect(inventory.lotFor(1, 'NUEVO-1', null)).toBe(lot);
+    expect(lot.lotId).toBeGreaterThan(2002);
+    inventory.move({
+      ...movement,
+      productId: 1,
+      warehouseId: seedWarehouses.transito,
+      lotId: lot.lotId,
+      quantity: '12',
+    });
+    expect(
+      inventory
+        .stockOf(1)
+        .find((r) => r.lotId === lot.lotId && r.warehouseId === seedWarehouses.transito)?.quantity,
+    ).toBe('12.00');
+  });
+});

@@ -35,6 +35,30 @@ export interface FakeStockRow {
   quantity: string;
 }
 
+/**
+ * One change of a product's stock in a warehouse and lot, as the kardex lists it, with the record
+ * that caused it. Purchases, stock operations and counts post theirs through `InventoryState.move`.
+ */
+export interface FakeStockMovement {
+  companyId: number;
+  productId: number;
+  warehouseId: number;
+  lotId: number | null;
+  /** ISO date. */
+  date: string;
+  /** What moved the stock, as the kardex names it ("Compra", "Ajuste", "Toma física", …). */
+  name: string;
+  /** The record's number or code as the user knows it. */
+  reference: string;
+  /** Signed decimal text: positive in, negative out. */
+  quantity: string;
+  /** Decimal text. */
+  unitCost: string;
+  invoiceId: number | null;
+  purchaseId: number | null;
+  adjustmentId: number | null;
+}
+
 export interface InventorySeed {
   warehouses: FakeWarehouse[];
   lots: FakeLot[];
@@ -255,6 +279,8 @@ export class InventoryState {
   readonly lots: FakeLot[];
   readonly stock: FakeStockRow[];
   readonly averageCosts: Map<number, string>;
+  /** Movements posted since the seed, oldest first. */
+  readonly movements: FakeStockMovement[] = [];
   private readonly now: () => number;
 
   constructor(now: () => number) {
@@ -297,6 +323,44 @@ export class InventoryState {
           expiry(a).localeCompare(expiry(b)) ||
           (a.lotId ?? 0) - (b.lotId ?? 0),
       );
+  }
+
+  /** The lot of a product with this number, made (with the expiry given) when it has none yet. */
+  lotFor(productId: number, lotNumber: string, expiryDate: string | null): FakeLot {
+    const found = this.lots.find((l) => l.productId === productId && l.lotNumber === lotNumber);
+    if (found) return found;
+    const lot = {
+      lotId: Math.max(0, ...this.lots.map((l) => l.lotId)) + 1,
+      productId,
+      lotNumber,
+      expiryDate,
+    };
+    this.lots.push(lot);
+    return lot;
+  }
+
+  /**
+   * Posts a movement: its signed quantity is added to the product's row of that warehouse and lot
+   * (made when missing), and the movement is kept for the kardex.
+   */
+  move(movement: FakeStockMovement): void {
+    const row = this.stock.find(
+      (s) =>
+        s.warehouseId === movement.warehouseId &&
+        s.productId === movement.productId &&
+        s.lotId === movement.lotId,
+    );
+    if (row) {
+      row.quantity = new Decimal(row.quantity).add(movement.quantity).toFixed(2);
+    } else {
+      this.stock.push({
+        warehouseId: movement.warehouseId,
+        productId: movement.productId,
+        lotId: movement.lotId,
+        quantity: new Decimal(movement.quantity).toFixed(2),
+      });
+    }
+    this.movements.push({ ...movement });
   }
 
   /** The sum of a product's rows. */

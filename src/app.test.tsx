@@ -8,7 +8,8 @@ import { platformProvider } from './core/providers.ts';
 import { manifestPath, updateDecisionProvider } from './features/update/update-check.ts';
 import type { PackageInfoPort } from './platform/package-info.ts';
 import { installPlatform } from './platform/platform.ts';
-import { createAppRouter, routerProvider } from './router.tsx';
+import { createAppRouter } from './router.tsx';
+import { navigatorProvider } from './core/navigation.ts';
 import { createTestApp, signedIn, started, type TestApp } from './test/app-harness.ts';
 import { dismissAll } from './widgets/interaction.tsx';
 
@@ -34,7 +35,7 @@ function appWith(kind: 'none' | 'optional' | 'mandatory') {
 
 function renderApp(app: TestApp, path: string) {
   app.store.set(
-    routerProvider,
+    navigatorProvider,
     createAppRouter(app.store, (routes: RouteObject[]) =>
       createMemoryRouter(routes, { initialEntries: [path] }),
     ),

@@ -5,7 +5,7 @@ import { RouterProvider } from 'react-router';
 import { buildTheme, ThemeModeSync } from './core/theme.ts';
 import { themeModeProvider } from './core/providers.ts';
 import { updateDecisionOf, updateDecisionProvider } from './features/update/update-check.ts';
-import { routerProvider } from './router.tsx';
+import { useNavigator } from './core/navigation.ts';
 import { InteractionHost } from './widgets/interaction.tsx';
 
 const theme = buildTheme();
@@ -23,7 +23,7 @@ const MandatoryUpdateScreen = lazy(() =>
  */
 export function BrisolaApp() {
   const mode = useAtomValue(themeModeProvider);
-  const navigator = useAtomValue(routerProvider);
+  const navigator = useNavigator();
   const store = useStore();
   const decision = useAtomValue(updateDecisionProvider);
   useEffect(() => void updateDecisionOf(store), [store]);

@@ -11,6 +11,8 @@ import {
 import { startUp } from './startup.ts';
 import { pushUnregistration } from './features/push/push-ready.ts';
 import { BrisolaApp } from './app.tsx';
+import { navigatorMakerProvider } from './core/navigation.ts';
+import { createAppRouter } from './router.tsx';
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
@@ -21,6 +23,8 @@ async function main(): Promise<void> {
   const auth = appStore.get(authControllerProvider);
   auth.push = pushUnregistration(appStore);
   auth.start();
+  // A function given to `set` is an update of the value: this one stores the maker itself.
+  appStore.set(navigatorMakerProvider, () => createAppRouter);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element.');

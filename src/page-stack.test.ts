@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nextStack, stackFor, type PageEntry } from './page-stack.ts';
+import type { PageEntry } from './core/navigation.ts';
+import { nextStack, stackFor } from './page-stack.ts';
 
 const loc = (url: string) => {
   const [pathname = '', search = ''] = url.split('?');

@@ -1,12 +1,5 @@
+import type { PageEntry } from './core/navigation.ts';
 import { matchShellRoute, topLevelPathOf } from './routes.ts';
-
-/** One page of the stack: a location and the identity its view is kept under. */
-export interface PageEntry {
-  /** The React key of the page: the same id keeps the same view and its state. */
-  id: string;
-  pathname: string;
-  search: string;
-}
 
 export type StackIntent = 'push' | 'go' | 'replace' | 'pop';
 

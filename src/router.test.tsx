@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryRouter } from 'react-router';
 import { authProvider } from './core/providers.ts';
-import { createAppRouter, pageStackProvider, type AppNavigator } from './router.tsx';
-import { AuthState, AuthStatus } from './features/auth/auth-state.ts';
+import { createAppRouter, type AppNavigator } from './router.tsx';
+import { pageStackProvider } from './core/navigation.ts';
+import { AuthState, AuthStatus } from './core/auth-state.ts';
 import { Company } from './models/session.ts';
 import { createTestApp, waitFor, type TestApp } from './test/app-harness.ts';
 

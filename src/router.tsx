@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { createContext, useContext, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import {
   NavigationType,
   Outlet,
@@ -9,20 +9,15 @@ import {
   type DataRouter,
   type RouteObject,
 } from 'react-router';
-import { authProvider, storeOf, type AppStore } from './core/providers.ts';
+import { authProvider, type AppStore } from './core/providers.ts';
+import { pageStackProvider, type Navigator, type PageEntry } from './core/navigation.ts';
 import { authRedirect, isOutsideShell, overShellPath } from './auth-redirect.ts';
-import type { PageEntry, StackIntent } from './page-stack.ts';
+import type { StackIntent } from './page-stack.ts';
 
 /** The stack's rules read the route table, which arrives with the shell's chunk. */
 const stackRules = () => import('./page-stack.ts');
 import { LoginScreen } from './features/auth/login-screen.tsx';
 import { SplashScreen } from './features/shell/splash-screen.tsx';
-
-/**
- * The pages of the shell, bottom first; empty outside the shell. A voluntary password change sits
- * on top as the one entry that is not a shell page: the shell stays mounted under it.
- */
-export const pageStackProvider = atom<readonly PageEntry[]>([]);
 
 /** The shell's view, once its chunk has arrived. */
 const shellViewProvider = atom<ComponentType | null>(null);
@@ -115,7 +110,7 @@ function routeTable(store: AppStore): RouteObject[] {
  * Moves through the app like a phone app: push puts a page on top and keeps the ones below
  * mounted; go replaces the stack by the target's own; replace swaps the top page; back pops.
  */
-export class AppNavigator {
+export class AppNavigator implements Navigator {
   readonly router: DataRouter;
   private readonly store: AppStore;
   private intent: StackIntent | null = null;
@@ -219,29 +214,4 @@ export function createAppRouter(
   },
 ): AppNavigator {
   return new AppNavigator(store, create(routeTable(store)));
-}
-
-const injectedRouter = atom<AppNavigator | null>(null);
-
-/** The app's one router, built on first use; tests set one over a memory history. */
-export const routerProvider = atom(
-  (get) => get(injectedRouter) ?? createAppRouter(storeOf(get)),
-  (_get, set, navigator: AppNavigator) => set(injectedRouter, navigator),
-);
-
-export function useNavigator(): AppNavigator {
-  return useAtomValue(routerProvider);
-}
-
-/** Where a page sits in the stack: the frame shows a back button above the bottom page. */
-export interface PageContextValue {
-  entry: PageEntry;
-  index: number;
-  active: boolean;
-}
-
-export const PageContext = createContext<PageContextValue | null>(null);
-
-export function usePage(): PageContextValue | null {
-  return useContext(PageContext);
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pickFileBase64, safeFileName, writeTempFile } from './files.ts';
-import { FormError } from '../features/forms/form-error.ts';
+import { FormError } from './form-error.ts';
 import { installPlatform, webPlatform } from '../platform/platform.ts';
 import { FakeFilePicker } from '../platform/file-picker.ts';
 import { MemoryTempFiles, tempFolder } from '../platform/temp-files.ts';

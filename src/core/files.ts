@@ -1,4 +1,4 @@
-import { FormError } from '../features/forms/form-error.ts';
+import { FormError } from './form-error.ts';
 import { bytesToBase64 } from './base64.ts';
 import { device } from '../platform/platform.ts';
 import type { TempFile } from '../platform/temp-files.ts';

@@ -7,8 +7,8 @@ import { DeviceBiometrics } from './biometrics.ts';
 import { ApiClient } from './api/client.ts';
 import { config } from './config.ts';
 import { userAgent } from './user-agent.ts';
-import { AuthState } from '../features/auth/auth-state.ts';
-import { AuthController } from '../features/auth/auth-controller.ts';
+import { AuthState } from './auth-state.ts';
+import { AuthController } from './auth-controller.ts';
 
 export type AppStore = ReturnType<typeof createStore>;
 

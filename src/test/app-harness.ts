@@ -11,7 +11,7 @@ import { FakeBiometricPrompt } from '../platform/biometric-prompt.ts';
 import { createFakeService, type FakeService } from '../../fake-service/service.ts';
 import { InProcessTransport } from '../../fake-service/in-process-transport.ts';
 import { demoPassword } from '../../fake-service/seed.ts';
-import { AuthStatus } from '../features/auth/auth-state.ts';
+import { AuthStatus } from '../core/auth-state.ts';
 
 export interface TestApp {
   store: ReturnType<typeof createAppStore>;

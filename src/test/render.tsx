@@ -6,7 +6,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { createMemoryRouter, type RouteObject } from 'react-router';
 import { buildTheme } from '../core/theme.ts';
 import { queryClientProvider } from '../core/query-client.ts';
-import { createAppRouter, routerProvider, type AppNavigator } from '../router.tsx';
+import { createAppRouter } from '../router.tsx';
+import { navigatorProvider, type Navigator } from '../core/navigation.ts';
 import { InteractionHost } from '../widgets/interaction.tsx';
 import type { TestApp } from './app-harness.ts';
 
@@ -24,13 +25,13 @@ export function renderWithApp(
   app: TestApp,
   { history = ['/'], strict = false }: { history?: readonly string[]; strict?: boolean } = {},
 ) {
-  const navigator: AppNavigator = createAppRouter(app.store, (routes: RouteObject[]) =>
+  const navigator: Navigator = createAppRouter(app.store, (routes: RouteObject[]) =>
     createMemoryRouter(routes, {
       initialEntries: [...history],
       initialIndex: history.length - 1,
     }),
   );
-  app.store.set(routerProvider, navigator);
+  app.store.set(navigatorProvider, navigator);
   const tree = (
     <Provider store={app.store}>
       <ThemeProvider theme={theme} storageManager={null}>

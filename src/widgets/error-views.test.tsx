@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import Inbox from '@mui/icons-material/Inbox';
 import { ApiException } from '../core/api/errors.ts';
 import { darkPalette, lightPalette } from '../core/theme.ts';
-import { FormError } from '../features/forms/form-error.ts';
+import { FormError } from '../core/form-error.ts';
 import { rgb } from '../test/css.ts';
 import { renderInTheme } from '../test/render.tsx';
 import { AlertBox } from './alert-box.tsx';

@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { SvgIcon } from '@mui/material';
 import Refresh from '@mui/icons-material/Refresh';
 import { ApiException } from '../core/api/errors.ts';
-import { FormError } from '../features/forms/form-error.ts';
+import { FormError } from '../core/form-error.ts';
 import { AlertBox } from './alert-box.tsx';
 
 export interface ErrorBoxProps {

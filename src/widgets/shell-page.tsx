@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
@@ -7,12 +7,17 @@ import Block from '@mui/icons-material/Block';
 import Menu from '@mui/icons-material/Menu';
 import { apiClientProvider, authProvider } from '../core/providers.ts';
 import { Permission, type Company } from '../models/session.ts';
-import { usePage, useNavigator } from '../router.tsx';
-import { billingStatusProvider } from '../features/documents/documents-api.ts';
-import { menuDrawerOpenProvider, useWideLayout } from '../features/shell/app-menu.tsx';
-import { showCompanySwitcher } from '../features/shell/company-switcher.tsx';
+import { usePage, useNavigator } from '../core/navigation.ts';
+import { billingStatusProvider } from '../core/billing-status.ts';
+import { menuDrawerOpenProvider, useWideLayout } from '../core/layout.ts';
 import { BrandBackground, BrandStripe } from './brand.tsx';
 import { EnvBadge } from './pill.tsx';
+
+/**
+ * What the shell offers its pages' frames: the sheet that switches the chosen company. Outside the
+ * shell there is none, and the company line is only a line.
+ */
+export const CompanySwitchContext = createContext<(() => void) | null>(null);
 
 export interface ShellPageProps {
   title: string;
@@ -33,6 +38,7 @@ export function ShellPage({ title, children, fab }: ShellPageProps) {
   const wide = useWideLayout();
   const openDrawer = useSetAtom(menuDrawerOpenProvider);
   const [scrolled, setScrolled] = useState(false);
+  const switchCompany = useContext(CompanySwitchContext);
   const company = auth.company;
   const canGoBack = (page?.index ?? 0) > 0;
 
@@ -91,7 +97,12 @@ export function ShellPage({ title, children, fab }: ShellPageProps) {
             >
               {title}
             </Typography>
-            {company && <CompanyLine company={company} switchable={auth.companies.length > 1} />}
+            {company && (
+              <CompanyLine
+                company={company}
+                onSwitch={auth.companies.length > 1 ? switchCompany : null}
+              />
+            )}
           </Box>
         </Toolbar>
       </AppBar>
@@ -126,10 +137,11 @@ export function ShellPage({ title, children, fab }: ShellPageProps) {
 
 interface CompanyLineProps {
   company: Company;
-  switchable: boolean;
+  /** Opens the company switcher; null when there is nothing to switch to. */
+  onSwitch: (() => void) | null;
 }
 
-function CompanyLine({ company, switchable }: CompanyLineProps) {
+function CompanyLine({ company, onSwitch }: CompanyLineProps) {
   const content = (
     <>
       <Typography
@@ -152,7 +164,7 @@ function CompanyLine({ company, switchable }: CompanyLineProps) {
     minWidth: 0,
     marginTop: '1px',
   } as const;
-  if (!switchable) {
+  if (onSwitch === null) {
     return (
       <Box data-testid="page.company" sx={line}>
         {content}
@@ -163,7 +175,7 @@ function CompanyLine({ company, switchable }: CompanyLineProps) {
     <ButtonBase
       data-testid="page.company"
       aria-label={`${company.displayName}. Cambiar de empresa`}
-      onClick={() => void showCompanySwitcher()}
+      onClick={onSwitch}
       sx={[line, { borderRadius: '8px', justifyContent: 'flex-start', textAlign: 'left' }]}
     >
       {content}

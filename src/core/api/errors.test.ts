@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from './errors.ts';
-import { FormError } from '../../features/forms/form-error.ts';
+import { FormError } from '../form-error.ts';
 
 const noConnection = 'No hay conexión con el servidor. Revise su internet e intente de nuevo.';
 const generic = 'La operación no se pudo completar.';

@@ -12,7 +12,7 @@ import { FakePackageInfo } from '../../platform/package-info.ts';
 import { createTestApp, prefsOf, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';
-import { AuthState, AuthStatus } from '../auth/auth-state.ts';
+import { AuthState, AuthStatus } from '../../core/auth-state.ts';
 import { AccountScreen } from './account-screen.tsx';
 
 afterEach(() => {

@@ -35,7 +35,7 @@ import {
 import type { ThemeModeName } from '../../core/storage.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { roleLabel } from '../../models/session.ts';
-import { useNavigator } from '../../router.tsx';
+import { useNavigator } from '../../core/navigation.ts';
 import { confirmDialog, showMessage } from '../../widgets/interaction.tsx';
 import { KeyValueList } from '../../widgets/key-value-list.tsx';
 import { SectionCard } from '../../widgets/section-card.tsx';

@@ -5,7 +5,7 @@ import { authProvider } from '../../core/providers.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';
-import { AuthState, AuthStatus } from './auth-state.ts';
+import { AuthState, AuthStatus } from '../../core/auth-state.ts';
 import { LockScreen } from './lock-screen.tsx';
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { demoPassword } from '../../../fake-service/seed.ts';
 import { createTestApp, started, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';
-import { AuthState, AuthStatus } from './auth-state.ts';
+import { AuthState, AuthStatus } from '../../core/auth-state.ts';
 import { LoginScreen } from './login-screen.tsx';
 
 afterEach(() => {

@@ -6,8 +6,8 @@ import { demoPassword } from '../../../fake-service/seed.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';
-import type { AppNavigator } from '../../router.tsx';
-import { AuthStatus } from './auth-state.ts';
+import type { Navigator } from '../../core/navigation.ts';
+import { AuthStatus } from '../../core/auth-state.ts';
 import { PasswordScreen, passwordChangeError } from './password-screen.tsx';
 
 afterEach(() => {
@@ -56,7 +56,7 @@ async function setUp(
   return { app, user, navigator };
 }
 
-const path = (navigator: AppNavigator) => navigator.router.state.location.pathname;
+const path = (navigator: Navigator) => navigator.router.state.location.pathname;
 const field = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
 const submitButton = () => screen.getByTestId<HTMLButtonElement>('password.submit');
 const changes = (app: TestApp) => app.service.log.find('POST', '/auth/password');

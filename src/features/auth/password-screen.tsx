@@ -3,11 +3,11 @@ import { atom, useAtomValue } from 'jotai';
 import { Button, Typography } from '@mui/material';
 import { authControllerProvider, authProvider } from '../../core/providers.ts';
 import { ApiException } from '../../core/api/errors.ts';
-import { useNavigator, type AppNavigator } from '../../router.tsx';
+import { useNavigator, type Navigator } from '../../core/navigation.ts';
 import { AlertBox } from '../../widgets/alert-box.tsx';
 import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
 import { showMessage } from '../../widgets/interaction.tsx';
-import { AuthStatus } from './auth-state.ts';
+import { AuthStatus } from '../../core/auth-state.ts';
 import { AuthFrame, PasswordField, useShown } from './auth-frame.tsx';
 
 /** The one fact of the session this screen follows: whether the change is forced. */
@@ -32,7 +32,7 @@ export function passwordChangeError(
  * Back to the page this screen was opened from. Outside the shell the page stack is empty, so
  * the router's history says whether there is such a page (its first entry has the key "default").
  */
-function goBack(navigator: AppNavigator): boolean {
+function goBack(navigator: Navigator): boolean {
   if (navigator.back()) return true;
   if (navigator.router.state.location.key === 'default') return false;
   void navigator.router.navigate(-1);

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { queryClientProvider } from '../../core/query-client.ts';
 import { FakeBrowser } from '../../platform/browser.ts';
 import { installPlatform } from '../../platform/platform.ts';
-import { pageStackProvider } from '../../router.tsx';
+import { pageStackProvider } from '../../core/navigation.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';

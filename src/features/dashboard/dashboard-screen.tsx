@@ -29,13 +29,13 @@ import type { Dashboard, TopBuyer } from '../../models/dashboard.ts';
 import { docTypeByCode } from '../../models/doc-types.ts';
 import type { DocumentSummary } from '../../models/documents.ts';
 import { Permission } from '../../models/session.ts';
-import { useNavigator } from '../../router.tsx';
+import { useNavigator } from '../../core/navigation.ts';
 import { AlertBox } from '../../widgets/alert-box.tsx';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/error-views.tsx';
 import { StatusPill } from '../../widgets/pill.tsx';
 import { SectionCard } from '../../widgets/section-card.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
-import { billingStatusKey } from '../documents/documents-api.ts';
+import { billingStatusKey } from '../../core/billing-status.ts';
 import { NoCompanyScreen } from '../shell/no-company-screen.tsx';
 import { dashboardKey, dashboardProvider } from './dashboard-provider.ts';
 import {

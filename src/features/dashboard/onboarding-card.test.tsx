@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { authProvider } from '../../core/providers.ts';
 import { Dashboard } from '../../models/dashboard.ts';
-import { pageStackProvider } from '../../router.tsx';
+import { pageStackProvider } from '../../core/navigation.ts';
 import { companySetupOf } from '../../../fake-service/seed-company.ts';
 import { documentsOf } from '../../../fake-service/state-documents.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';

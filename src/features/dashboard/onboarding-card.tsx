@@ -16,7 +16,7 @@ import { IssuingPoint } from '../../models/catalog.ts';
 import type { Dashboard } from '../../models/dashboard.ts';
 import { asMap, type JsonMap } from '../../models/json.ts';
 import { device } from '../../platform/platform.ts';
-import { useNavigator } from '../../router.tsx';
+import { useNavigator } from '../../core/navigation.ts';
 import { SectionCard } from '../../widgets/section-card.tsx';
 import { onboardingSteps, supportChatNumber, type OnboardingStep } from './onboarding-steps.ts';
 

@@ -28,7 +28,7 @@ import { teal } from '../../core/theme.ts';
 import type { DocType } from '../../models/doc-types.ts';
 import type { DocumentDetail } from '../../models/documents.ts';
 import { Permission } from '../../models/session.ts';
-import { useNavigator } from '../../router.tsx';
+import { useNavigator } from '../../core/navigation.ts';
 import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
 import {
   confirmDialog,
@@ -53,12 +53,8 @@ import {
   type DocumentAction,
   type DocumentActionId,
 } from './document-actions.ts';
-import {
-  billingStatusKey,
-  documentsApiFor,
-  shareDownloaded,
-  type DocumentsApi,
-} from './documents-api.ts';
+import { documentsApiFor, shareDownloaded, type DocumentsApi } from './documents-api.ts';
+import { billingStatusKey } from '../../core/billing-status.ts';
 import { preloadPdfViewer, showPdf, type PageLayers } from './pdf-view-screen.tsx';
 
 const icons: Readonly<Record<DocumentActionId, typeof SvgIcon>> = {

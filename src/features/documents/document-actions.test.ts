@@ -2,7 +2,7 @@ import { ApiException } from '../../core/api/errors.ts';
 import { docTypeByKey, docTypes, type DocType, type DocTypeKey } from '../../models/doc-types.ts';
 import { DocumentDetail, ProcessResult } from '../../models/documents.ts';
 import { Company } from '../../models/session.ts';
-import { FormError } from '../forms/form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import {
   documentActions,
   failureText,

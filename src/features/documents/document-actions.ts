@@ -3,7 +3,7 @@ import { money } from '../../core/format.ts';
 import { statusLabel, type DocType } from '../../models/doc-types.ts';
 import type { DocumentDetail, ProcessResult, SriMessage } from '../../models/documents.ts';
 import type { Company } from '../../models/session.ts';
-import { FormError } from '../forms/form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 
 export type DocumentActionId =
   | 'issue'

@@ -27,7 +27,7 @@ import type {
   SupportDocument,
 } from '../../models/documents.ts';
 import { Permission } from '../../models/session.ts';
-import { useNavigator } from '../../router.tsx';
+import { useNavigator } from '../../core/navigation.ts';
 import { AlertBox } from '../../widgets/alert-box.tsx';
 import { ErrorBoxFrom, ErrorView, LoadingView } from '../../widgets/error-views.tsx';
 import { showMessage } from '../../widgets/interaction.tsx';

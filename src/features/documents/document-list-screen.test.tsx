@@ -6,7 +6,7 @@ import { ApiException } from '../../core/api/errors.ts';
 import { authControllerProvider } from '../../core/providers.ts';
 import { addDaysIso } from './document-list-rules.ts';
 import { docTypeByKey, type DocType } from '../../models/doc-types.ts';
-import { PageContext } from '../../router.tsx';
+import { PageContext } from '../../core/navigation.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';

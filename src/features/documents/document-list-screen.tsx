@@ -35,7 +35,7 @@ import { useLatestRequest } from '../../core/latest-request.ts';
 import type { DocType } from '../../models/doc-types.ts';
 import type { DocumentSummary } from '../../models/documents.ts';
 import { Permission } from '../../models/session.ts';
-import { useNavigator, usePage } from '../../router.tsx';
+import { useNavigator, usePage } from '../../core/navigation.ts';
 import { EmptyView, ErrorBoxFrom, LoadingView } from '../../widgets/error-views.tsx';
 import { StatusPill } from '../../widgets/pill.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
@@ -58,7 +58,7 @@ import {
   toneColors,
   type DateRange,
 } from './document-list-rules.ts';
-import { scrollParentOf, useRowWindow } from './document-list-window.ts';
+import { scrollParentOf, useRowWindow } from '../../widgets/row-window.ts';
 
 export interface DocumentListScreenProps {
   docType: DocType;

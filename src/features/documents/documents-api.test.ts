@@ -11,9 +11,8 @@ import type { DocumentDetail } from '../../models/documents.ts';
 import { installPlatform, webPlatform } from '../../platform/platform.ts';
 import { FakeShare } from '../../platform/share.ts';
 import { MemoryTempFiles } from '../../platform/temp-files.ts';
+import { billingStatusKey, billingStatusProvider } from '../../core/billing-status.ts';
 import {
-  billingStatusKey,
-  billingStatusProvider,
   documentsApiFor,
   explainIssueError,
   shareDownloaded,

@@ -1,8 +1,9 @@
-import { queryOptions } from '@tanstack/react-query';
 import { ApiClient, type DownloadedFile, type Query } from '../../core/api/client.ts';
 import { ApiException } from '../../core/api/errors.ts';
 import { writeTempFile } from '../../core/files.ts';
-import { BillingStatus, mentionsPlanPayment } from '../../models/billing.ts';
+import { readBillingStatus } from '../../core/billing-status.ts';
+import type { BillingStatus } from '../../models/billing.ts';
+import { mentionsPlanPayment } from '../../models/billing.ts';
 import type { DocType } from '../../models/doc-types.ts';
 import { DocumentDetail, DocumentPage, ProcessResult } from '../../models/documents.ts';
 import { asMap, str } from '../../models/json.ts';
@@ -34,43 +35,6 @@ export function explainIssueError(error: unknown, isAdmin: boolean): unknown {
     return new ApiException(error.statusCode, isAdmin ? suspendedForAdmin : suspendedForOthers);
   }
   return error;
-}
-
-/**
- * The company's plan state, from the dashboard's "billing"; null when the reply has none and on
- * any failure, so that a missing read shows no banner.
- */
-export async function readBillingStatus(
-  client: ApiClient,
-  companyId: number,
-): Promise<BillingStatus | null> {
-  try {
-    const reply = asMap(
-      await client.get(ApiClient.companyPath(companyId, '/dashboard'), { query: { months: 1 } }),
-    );
-    const billing = reply['billing'];
-    return typeof billing === 'object' && billing !== null && !Array.isArray(billing)
-      ? BillingStatus.fromJson(billing)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-export const billingStatusKey = (companyId: number) => ['billingStatus', companyId] as const;
-
-/**
- * The billing state of the company of the key, kept for the run; the page frame watches it, and
- * the dashboard's refresh and a failed issue invalidate `billingStatusKey` to read it again.
- */
-export function billingStatusProvider(client: ApiClient, companyId: number) {
-  return queryOptions({
-    queryKey: billingStatusKey(companyId),
-    queryFn: () => readBillingStatus(client, companyId),
-    staleTime: Infinity,
-    gcTime: Infinity,
-    retry: false,
-  });
 }
 
 /** The existing documents of one company: list, read, issue, e-mail, delete and download. */

@@ -2,8 +2,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { FakeBackButton } from '../../platform/back-button.ts';
 import { installPlatform, webPlatform } from '../../platform/platform.ts';
-import { PageContext } from '../../router.tsx';
-import { menuDrawerOpenProvider } from '../shell/app-menu.tsx';
+import { PageContext } from '../../core/navigation.ts';
+import { menuDrawerOpenProvider } from '../../core/layout.ts';
 import { PageLayerStack, PageLayersFrame, usePageLayers } from './pdf-view-screen.tsx';
 
 afterEach(cleanup);

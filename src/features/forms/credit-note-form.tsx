@@ -16,7 +16,7 @@ import { editableAmount, parseAmount } from './amounts.ts';
 import { useDraftSaver, type FormContext } from './draft-saving.tsx';
 import { FieldPair, FormSection, TextInput } from './form-controls.tsx';
 import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import { Notifier } from '../../core/notifier.ts';
 import { useDisposal, useVersion } from './form-state.ts';
 import { LineController, LineInventory, LinesSection } from './lines-section.tsx';

@@ -24,7 +24,7 @@ import { seedIds } from '../../../fake-service/seed.ts';
 import { documentsOf } from '../../../fake-service/state-documents.ts';
 import { debitNoteBody, type DebitNoteInput, type MotiveInput } from './debit-note-form.tsx';
 import type { JsonBody } from './form-data-api.ts';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import { SourceMode } from './source-switch.tsx';
 
 afterEach(cleanUpForm);

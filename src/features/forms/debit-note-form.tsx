@@ -18,7 +18,7 @@ import {
   type ChoiceItem,
 } from './form-controls.tsx';
 import type { JsonBody } from './form-data-api.ts';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import { ChangeSignal, useDisposal, useRows, useVersion } from './form-state.ts';
 import { FieldText } from './lines-text.ts';
 import {

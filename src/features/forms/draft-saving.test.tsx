@@ -6,13 +6,13 @@ import type { DocType, DocTypeKey } from '../../models/doc-types.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { cleanUpForm, docTypeOf } from '../../test/form-harness.tsx';
 import { renderWithApp } from '../../test/render.tsx';
-import { PageContext, pageStackProvider } from '../../router.tsx';
-import type { PageEntry } from '../../page-stack.ts';
+import { PageContext, pageStackProvider } from '../../core/navigation.ts';
+import type { PageEntry } from '../../core/navigation.ts';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { documentsOf } from '../../../fake-service/state-documents.ts';
 import { FormContext, PointAndDate, useDraftSaver } from './draft-saving.tsx';
 import type { JsonBody } from './form-data-api.ts';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 
 afterEach(cleanUpForm);
 

@@ -5,12 +5,12 @@ import { Box } from '@mui/material';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import type { Catalogs, IssuingPoint } from '../../models/catalog.ts';
 import type { DocType } from '../../models/doc-types.ts';
-import { pageStackProvider, useNavigator, usePage } from '../../router.tsx';
+import { pageStackProvider, useNavigator, usePage } from '../../core/navigation.ts';
 import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
 import { messageOffsetVar, showMessage } from '../../widgets/interaction.tsx';
 import { DateInput, FormSection, IssuingPointInput, SaveBar } from './form-controls.tsx';
 import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 
 // The frame every document form sits in: one page layout (the error box, the sections, the save
 // bar) and one save flow (build the body, post the draft, announce it, open its detail).

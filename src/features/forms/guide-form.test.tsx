@@ -19,7 +19,7 @@ import { inventoryOf, seedWarehouses } from '../../../fake-service/seed-inventor
 import { seedIds } from '../../../fake-service/seed.ts';
 import { seedDocuments } from '../../../fake-service/seed-documents.ts';
 import { documentsOf } from '../../../fake-service/state-documents.ts';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import { GuideRecipient } from './guide-form.tsx';
 
 afterEach(cleanUpForm);

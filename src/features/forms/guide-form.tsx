@@ -26,7 +26,7 @@ import {
 } from './form-controls.tsx';
 import type { ChoiceItem } from './form-controls.tsx';
 import type { JsonBody } from './form-data-api.ts';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import { Notifier } from '../../core/notifier.ts';
 import { useDisposal, useRows, useVersion } from './form-state.ts';
 import { FieldText } from './lines-text.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Catalogs, Product, type ProductInit } from '../../models/catalog.ts';
 import { ProductStock } from '../../models/inventory.ts';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import { lotLabel, lotOffered, saleLots, stockHint } from './lines-lots.ts';
 import { newProductBody } from './lines-new-product.tsx';
 import { LineController, LineInventory, linesTotals } from './lines-section.tsx';

@@ -40,7 +40,7 @@ import {
   type ChoiceItem,
 } from './form-controls.tsx';
 import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import { Notifier } from '../../core/notifier.ts';
 import { ChangeSignal, useRows, useVersion } from './form-state.ts';
 import { automaticLotLabel, lotLabel, lotOffered, saleLots, stockHint } from './lines-lots.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { Buyer } from '../../models/catalog.ts';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import { PartyController } from './party-section.tsx';
 
 const juan = Buyer.fromJson({

@@ -9,7 +9,7 @@ import { dismissAll } from '../../widgets/interaction.tsx';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { CustomerTypeInput } from './form-controls.tsx';
 import { catalogsProvider } from './form-data-api.ts';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import {
   PartyController,
   PartySection,

@@ -18,7 +18,7 @@ import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
 import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
 import type { CustomerTypeSource } from './form-controls.tsx';
 import { FormSection } from './form-controls.tsx';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import { Notifier } from '../../core/notifier.ts';
 import { useVersion } from './form-state.ts';
 import { createPartyDialog } from './party-dialog.tsx';

@@ -3,7 +3,7 @@ import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Catalogs } from '../../models/catalog.ts';
 import { renderInTheme } from '../../test/render.tsx';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import {
   AdditionalInfoController,
   AdditionalInfoSection,

@@ -7,7 +7,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import type { Catalogs } from '../../models/catalog.ts';
 import { Choice, FieldPair, FormSection, TextInput, type ChoiceItem } from './form-controls.tsx';
 import type { JsonBody } from './form-data-api.ts';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import { Notifier } from '../../core/notifier.ts';
 import { useVersion } from './form-state.ts';
 import { FieldText } from './lines-text.ts';

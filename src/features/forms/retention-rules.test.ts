@@ -1,5 +1,5 @@
 import { Catalogs, IssuingPoint } from '../../models/catalog.ts';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import {
   codes,
   matchingCodes,

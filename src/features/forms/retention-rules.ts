@@ -4,7 +4,7 @@ import type { Catalogs, IssuingPoint } from '../../models/catalog.ts';
 import { asMap, asMapList, str } from '../../models/json.ts';
 import { editableAmount, parseAmount } from './amounts.ts';
 import type { JsonBody } from './form-data-api.ts';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import { SourceMode, requireDocumentNumber } from './source-switch.tsx';
 
 // What a retention is made of and checked against, apart from its screen: the code options of

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 import {
   AuthorizedPicker,
   SourceMode,

@@ -11,7 +11,7 @@ import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
 import { Choice, FormSection } from './form-controls.tsx';
 import type { ChoiceItem } from './form-controls.tsx';
 import { authorizedDocsProvider } from './form-data-api.ts';
-import { FormError } from './form-error.ts';
+import { FormError } from '../../core/form-error.ts';
 
 /** Where the document a form refers to was issued: through this service, or elsewhere. */
 export const SourceMode = {

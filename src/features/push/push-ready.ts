@@ -1,6 +1,6 @@
 import type { AppStore } from '../../core/providers.ts';
 import type { PushPlatform } from '../../platform/push-platform.ts';
-import type { PushUnregistration } from '../auth/auth-controller.ts';
+import type { PushUnregistration } from '../../core/auth-controller.ts';
 
 /**
  * False until start-up has brought the push platform up; while it is false the app behaves as if

@@ -5,7 +5,7 @@ import { authControllerProvider, authProvider, platformProvider } from '../../co
 import { FakePushPlatform, type FakePushScript } from '../../platform/push-platform-fake.ts';
 import type { RawPushMessage } from '../../platform/push-platform.ts';
 import type { PrefValue } from '../../platform/preferences.ts';
-import { pageStackProvider } from '../../router.tsx';
+import { pageStackProvider } from '../../core/navigation.ts';
 import { createTestApp, prefsOf, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll, hideBar } from '../../widgets/interaction.tsx';

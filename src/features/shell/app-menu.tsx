@@ -1,8 +1,6 @@
-import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { Box, ButtonBase, List, ListItemButton, ListItemIcon, Typography } from '@mui/material';
 import type { SvgIcon } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
 import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
@@ -29,20 +27,11 @@ import { useAllowedDocTypes, useInventoryEnabled } from '../../core/company-feat
 import { sky, teal } from '../../core/theme.ts';
 import type { DocType } from '../../models/doc-types.ts';
 import { Permission, type AppUser } from '../../models/session.ts';
-import { useNavigator } from '../../router.tsx';
+import { useNavigator } from '../../core/navigation.ts';
+import { menuDrawerOpenProvider } from '../../core/layout.ts';
 import { BrandLogo, BrandStripe } from '../../widgets/brand.tsx';
 import { EnvBadge } from '../../widgets/pill.tsx';
 import { showCompanySwitcher } from './company-switcher.tsx';
-
-/** Whether the shell's drawer is open: the frame's menu button and the bar's "Más" open it. */
-export const menuDrawerOpenProvider = atom(false);
-
-/** From 840 logical pixels the menu is a permanent column and there is no drawer nor bottom bar. */
-export function useWideLayout(): boolean {
-  const theme = useTheme();
-  // Read at once, so that the first frame already has the right layout.
-  return useMediaQuery(theme.breakpoints.up('md'), { noSsr: true });
-}
 
 /** The user's display name, or the username when it is absent or empty; empty without a user. */
 export function userDisplayName(user: AppUser | null): string {

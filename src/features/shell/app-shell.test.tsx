@@ -9,20 +9,16 @@ import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-rout
 import { authControllerProvider, authProvider, platformProvider } from '../../core/providers.ts';
 import { queryClientProvider } from '../../core/query-client.ts';
 import { buildTheme } from '../../core/theme.ts';
-import {
-  createAppRouter,
-  pageStackProvider,
-  routerProvider,
-  type AppNavigator,
-} from '../../router.tsx';
+import { createAppRouter, type AppNavigator } from '../../router.tsx';
+import { pageStackProvider, navigatorProvider } from '../../core/navigation.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { FakeBackButton } from '../../platform/back-button.ts';
 import { dismissAll, InteractionHost } from '../../widgets/interaction.tsx';
-import { billingStatusKey } from '../documents/documents-api.ts';
+import { billingStatusKey } from '../../core/billing-status.ts';
 import { documentsOf } from '../../../fake-service/state-documents.ts';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { createTestApp, prefsOf, signedIn, type TestApp } from '../../test/app-harness.ts';
-import { AuthStatus } from '../auth/auth-state.ts';
+import { AuthStatus } from '../../core/auth-state.ts';
 import { FakePushPlatform } from '../../platform/push-platform-fake.ts';
 import { initFirebase } from '../push/push-ready.ts';
 import { manifestPath } from '../update/update-check.ts';
@@ -121,7 +117,7 @@ async function openShell({
   const nav = createAppRouter(app.store, (routes: RouteObject[]) =>
     createMemoryRouter(routes, { initialEntries: ['/splash'] }),
   );
-  app.store.set(routerProvider, nav);
+  app.store.set(navigatorProvider, nav);
   const tree = (
     <Provider store={app.store}>
       <ThemeProvider theme={theme} storageManager={null}>

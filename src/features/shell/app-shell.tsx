@@ -11,14 +11,17 @@ import {
 } from '@mui/material';
 import { authControllerProvider, authProvider, type AppStore } from '../../core/providers.ts';
 import { device } from '../../platform/platform.ts';
-import { useNavigator, type AppNavigator } from '../../router.tsx';
+import { useNavigator, type Navigator } from '../../core/navigation.ts';
 import {
   consumeBack,
   messageOffsetVar,
   openDialog,
   showMessage,
 } from '../../widgets/interaction.tsx';
-import { AppMenu, menuDrawerOpenProvider, useWideLayout } from './app-menu.tsx';
+import { AppMenu } from './app-menu.tsx';
+import { showCompanySwitcher } from './company-switcher.tsx';
+import { CompanySwitchContext } from '../../widgets/shell-page.tsx';
+import { menuDrawerOpenProvider, useWideLayout } from '../../core/layout.ts';
 import { BottomBar, showsBottomBar } from './bottom-bar.tsx';
 import { startPush } from '../push/shell-push.ts';
 import { offerOptionalUpdate } from '../update/update-shell-step.ts';
@@ -37,7 +40,7 @@ export interface AppShellProps {
 /** What each step of the after-first-frame work is handed. */
 export interface ShellStartContext {
   store: AppStore;
-  navigator: AppNavigator;
+  navigator: Navigator;
   /** False once the shell has left the screen: a step that waited checks it before it shows anything. */
   isShown: () => boolean;
   /** Runs when this shell leaves the screen, such as cancelling a subscription. */
@@ -138,48 +141,50 @@ export function AppShell({ path, children }: AppShellProps) {
   // One tree for both layouts, with the pages always in the same place: a change of width
   // (turning a tablet) must not rebuild the pages and lose their state.
   return (
-    <Box
-      data-testid="app-shell"
-      data-layout={wide ? 'wide' : 'narrow'}
-      // Nothing may stick out: a page sliding in would widen a phone's layout viewport for good.
-      sx={{ height: '100dvh', display: 'flex', overflow: 'hidden' }}
-    >
-      {wide && (
-        <Box sx={{ width: menuWidth, flexShrink: 0, height: '100%' }}>
-          <AppMenu path={path} permanent />
+    <CompanySwitchContext value={switchCompany}>
+      <Box
+        data-testid="app-shell"
+        data-layout={wide ? 'wide' : 'narrow'}
+        // Nothing may stick out: a page sliding in would widen a phone's layout viewport for good.
+        sx={{ height: '100dvh', display: 'flex', overflow: 'hidden' }}
+      >
+        {wide && (
+          <Box sx={{ width: menuWidth, flexShrink: 0, height: '100%' }}>
+            <AppMenu path={path} permanent />
+          </Box>
+        )}
+        {wide && <Box aria-hidden sx={{ width: '1px', flexShrink: 0, bgcolor: 'app.border' }} />}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              overflow: 'hidden',
+            }}
+          >
+            {children}
+          </Box>
+          {showBar && <BottomBar path={path} />}
         </Box>
-      )}
-      {wide && <Box aria-hidden sx={{ width: '1px', flexShrink: 0, bgcolor: 'app.border' }} />}
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-          }}
-        >
-          {children}
-        </Box>
-        {showBar && <BottomBar path={path} />}
+        {!wide && (
+          <Drawer
+            anchor="left"
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            slotProps={{ paper: { sx: { width: menuWidth, maxWidth: '85vw', border: 'none' } } }}
+          >
+            <AppMenu path={path} permanent={false} />
+          </Drawer>
+        )}
       </Box>
-      {!wide && (
-        <Drawer
-          anchor="left"
-          open={drawerOpen}
-          onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { sx: { width: menuWidth, maxWidth: '85vw', border: 'none' } } }}
-        >
-          <AppMenu path={path} permanent={false} />
-        </Drawer>
-      )}
-    </Box>
+    </CompanySwitchContext>
   );
 }
 
 /** Runs the after-first-frame work once per shell, and tells it when the shell has gone. */
-function useAfterFirstFrame(store: AppStore, navigator: AppNavigator): void {
+function useAfterFirstFrame(store: AppStore, navigator: Navigator): void {
   const started = useRef(false);
   const shown = useRef(false);
   const cleanups = useRef<(() => void)[]>([]);
@@ -212,7 +217,7 @@ function useAfterFirstFrame(store: AppStore, navigator: AppNavigator): void {
 }
 
 /** The device's back button closes a dialog or the drawer first, then pops the page stack. */
-function useBackButton(store: AppStore, navigator: AppNavigator): void {
+function useBackButton(store: AppStore, navigator: Navigator): void {
   useEffect(
     () =>
       device().backButton.onBack(() => {
@@ -225,4 +230,8 @@ function useBackButton(store: AppStore, navigator: AppNavigator): void {
       }),
     [store, navigator],
   );
+}
+
+function switchCompany(): void {
+  void showCompanySwitcher();
 }

@@ -9,8 +9,9 @@ import Menu from '@mui/icons-material/Menu';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { authProvider } from '../../core/providers.ts';
 import { Permission } from '../../models/session.ts';
-import { useNavigator } from '../../router.tsx';
-import { menuDrawerOpenProvider, useInventoryOn } from './app-menu.tsx';
+import { useNavigator } from '../../core/navigation.ts';
+import { useInventoryOn } from './app-menu.tsx';
+import { menuDrawerOpenProvider } from '../../core/layout.ts';
 
 export type BottomItemKey = 'home' | 'invoices' | 'new' | 'inventory' | 'products' | 'more';
 

@@ -6,7 +6,7 @@ import { Company } from '../../models/session.ts';
 import { createTestApp, signedIn } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';
-import { AuthStatus } from '../auth/auth-state.ts';
+import { AuthStatus } from '../../core/auth-state.ts';
 import { CompanyList } from './company-list.tsx';
 import { CompanyPickerScreen } from './company-picker-screen.tsx';
 

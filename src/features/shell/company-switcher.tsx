@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { Box } from '@mui/material';
 import { authControllerProvider, authProvider } from '../../core/providers.ts';
-import { useNavigator } from '../../router.tsx';
+import { useNavigator } from '../../core/navigation.ts';
 import { openSheet } from '../../widgets/interaction.tsx';
 import { CompanyList } from './company-list.tsx';
 

@@ -1,16 +1,16 @@
-import type { AppStore } from '../../core/providers.ts';
+import type { AppStore } from './providers.ts';
 import {
   apiClientProvider,
   authProvider,
   biometricsProvider,
   prefsProvider,
   tokenStoreProvider,
-} from '../../core/providers.ts';
-import { ApiException } from '../../core/api/errors.ts';
-import { StoredToken } from '../../core/storage.ts';
-import { SessionInfo } from '../../models/session.ts';
+} from './providers.ts';
+import { ApiException } from './api/errors.ts';
+import { StoredToken } from './storage.ts';
+import { SessionInfo } from '../models/session.ts';
 import { AuthState, AuthStatus } from './auth-state.ts';
-import { dismissAll } from '../../widgets/interaction.tsx';
+import { dismissAll } from '../widgets/interaction.tsx';
 
 const unlockReason = 'Desbloquee Quelvo Brisola';
 const enableReason = 'Confirme para entrar con huella o Face ID';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offsetsOf, spanOf } from './document-list-window.ts';
+import { offsetsOf, spanOf } from './row-window.ts';
 
 describe('offsetsOf', () => {
   it('starts each row where the one above ends, and ends with the total', () => {

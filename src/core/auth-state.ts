@@ -1,4 +1,4 @@
-import type { AppUser, Company, Permission } from '../../models/session.ts';
+import type { AppUser, Company, Permission } from '../models/session.ts';
 
 /** Where the session stands, in this order. */
 export const AuthStatus = {

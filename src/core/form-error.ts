@@ -1,4 +1,4 @@
-import { ApiException } from '../../core/api/errors.ts';
+import { ApiException } from './api/errors.ts';
 
 /** An input that cannot be sent, with the one sentence the user reads. Never reaches the service. */
 export class FormError extends Error {

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Notifier } from '../../core/notifier.ts';
+import { Notifier } from '../core/notifier.ts';
 
 /** Where each row begins, from the heights of the rows; the last entry is the total height. */
 export function offsetsOf(heights: readonly number[]): number[] {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { authProvider, apiClientProvider } from '../../core/providers.ts';
-import { ApiException } from '../../core/api/errors.ts';
-import { localIsoDateTime } from '../../core/storage.ts';
+import { authProvider, apiClientProvider } from './providers.ts';
+import { ApiException } from './api/errors.ts';
+import { localIsoDateTime } from './storage.ts';
 import { AuthState, AuthStatus } from './auth-state.ts';
 import {
   createTestApp,
@@ -10,8 +10,8 @@ import {
   signedIn,
   started,
   type TestApp,
-} from '../../test/app-harness.ts';
-import { demoPassword, seedIds } from '../../../fake-service/seed.ts';
+} from '../test/app-harness.ts';
+import { demoPassword, seedIds } from '../../fake-service/seed.ts';
 
 const future = '2099-01-01T00:00:00.000';
 const past = '2001-01-01T00:00:00.000';
