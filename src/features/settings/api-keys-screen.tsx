@@ -71,6 +71,7 @@ export function ApiKeysScreen() {
       });
       if (!confirmed || !list.shown.current) return;
       const path = companyPath(store, `/api-keys/${asInt(row['api_key_id'])}`);
+      list.clearFailure();
       await guarded(() => store.get(apiClientProvider).delete(path), {
         done: apiKeysTexts.revoked,
         onError: list.fail,

@@ -67,9 +67,13 @@ export function InventorySettingsScreen() {
       setLoaded({ status, establishments });
       setBlockNegative(rules.blockNegativeStock);
       setBlockExpired(rules.blockExpiredLots);
-      // Every warehouse choice of the company reads its warehouses again.
+      // Every warehouse choice of the company reads its warehouses again, also those of pages
+      // not shown now: no page reads on mount what it already holds.
       const companyId = store.get(authProvider).companyId ?? 0;
-      void queryClient.invalidateQueries({ queryKey: warehousesKey(companyId) });
+      void queryClient.invalidateQueries({
+        queryKey: warehousesKey(companyId),
+        refetchType: 'all',
+      });
     } catch (error) {
       if (ticket.current) setFailure({ error });
     }

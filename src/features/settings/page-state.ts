@@ -32,14 +32,24 @@ export function useSingleFlight(): (action: () => Promise<void>) => void {
   }, []);
 }
 
+/** A failure of the list's own load, or of an action the page ran. */
+interface ListFailure extends Failure {
+  ofLoad: boolean;
+}
+
 export interface ListState {
   /** The reply's "items" in its order; null until a load succeeded. */
   rows: JsonMap[] | null;
   failure: Failure | null;
   /** Reads the list again; settles when the reply is in (the pull's spinner waits for it). */
   load: () => Promise<void>;
-  /** Shows a failed action in the page's error box. */
+  /**
+   * Shows a failed action in the page's error box. It stays there through the reload that follows
+   * the action, until the next action starts.
+   */
   fail: (error: unknown) => void;
+  /** Called as an action starts: the failure of the one before goes. */
+  clearFailure: () => void;
   /** Whether the page is still shown. */
   shown: RequestTicket;
 }
@@ -47,14 +57,16 @@ export interface ListState {
 /**
  * The list behind the users and the API-keys pages: read from the chosen company's `suffix` when
  * the page opens and on every `load`. The last list stays under a failure. Only the latest load
- * may change the page, so a reload after an action is never undone by an older reply.
+ * may change the page, so a reload after an action is never undone by an older reply. A load
+ * that succeeds clears the failure of a load, not the failure of the action it follows, which
+ * would otherwise vanish as soon as it is shown.
  */
 export function useListState(suffix: string): ListState {
   const store = useStore();
   const loads = useLatestRequest();
   const shown = usePageShown();
   const [rows, setRows] = useState<JsonMap[] | null>(null);
-  const [failure, setFailure] = useState<Failure | null>(null);
+  const [failure, setFailure] = useState<ListFailure | null>(null);
 
   const load = useCallback(async () => {
     const ticket = loads.begin();
@@ -62,9 +74,9 @@ export function useListState(suffix: string): ListState {
       const reply = await store.get(apiClientProvider).get(companyPath(store, suffix));
       if (!ticket.current) return;
       setRows(asMapList(asMap(reply)['items']));
-      setFailure(null);
+      setFailure((old) => (old?.ofLoad === false ? old : null));
     } catch (error) {
-      if (ticket.current) setFailure({ error });
+      if (ticket.current) setFailure({ error, ofLoad: true });
     }
   }, [loads, store, suffix]);
 
@@ -77,12 +89,13 @@ export function useListState(suffix: string): ListState {
 
   const fail = useCallback(
     (error: unknown) => {
-      if (shown.current) setFailure({ error });
+      if (shown.current) setFailure({ error, ofLoad: false });
     },
     [shown],
   );
+  const clearFailure = useCallback(() => setFailure(null), []);
 
-  return { rows, failure, load, fail, shown };
+  return { rows, failure, load, fail, clearFailure, shown };
 }
 
 /** The column of a settings page, centred on wide screens. */

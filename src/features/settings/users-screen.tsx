@@ -38,6 +38,7 @@ export function UsersScreen() {
 
   const changeRole = (row: JsonMap, role: string) =>
     once(async () => {
+      list.clearFailure();
       await guarded(() => api().patch(userPath(row), { role }), {
         done: usersTexts.roleChanged,
         onError: list.fail,
@@ -54,6 +55,7 @@ export function UsersScreen() {
         confirm: 'Restablecer',
       });
       if (!confirmed || !list.shown.current) return;
+      list.clearFailure();
       const reply = await guarded(() => api().post(userPath(row, '/reset-password')), {
         onError: list.fail,
       });
@@ -76,6 +78,7 @@ export function UsersScreen() {
         confirm: 'Quitar',
       });
       if (!confirmed || !list.shown.current) return;
+      list.clearFailure();
       await guarded(() => api().delete(userPath(row)), {
         done: usersTexts.removed,
         onError: list.fail,
