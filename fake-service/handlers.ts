@@ -10,6 +10,7 @@ import { draftRoutes } from './routes/drafts.ts';
 import { inventoryRoutes } from './routes/inventory.ts';
 import { pushDeviceRoutes } from './routes/push-devices.ts';
 import { retentionTemplateRoutes } from './routes/retention-template.ts';
+import { settingsRoutes } from './routes/settings.ts';
 import { pushPreferenceRoutes } from './routes/push-preferences.ts';
 import { androidUpdateRoutes } from './routes/android-update.ts';
 import { texts, type Handler, type Route } from './routes/route.ts';
@@ -28,6 +29,7 @@ export const serviceRoutes: readonly Route[] = [
   ...dashboardRoutes,
   ...inventoryRoutes,
   ...retentionTemplateRoutes,
+  ...settingsRoutes,
   ...pushDeviceRoutes,
   ...pushPreferenceRoutes,
   ...androidUpdateRoutes,

@@ -52,6 +52,12 @@ async function signIn(username: string, password = demoPassword, client = 'app')
 
 const inventoryPath = (companyId: number) => `/companies/${companyId}/inventory/status`;
 
+/** The status's keys about the module itself; the settings page reads the others. */
+function moduleKeys(reply: unknown) {
+  const { enabled, allowed_document_types } = reply as Record<string, unknown>;
+  return { enabled, allowed_document_types };
+}
+
 beforeEach(() => {
   service = makeService();
 });
@@ -285,7 +291,7 @@ describe('company access', () => {
     const token = await signIn(username);
     const response = await call('GET', inventoryPath(companyId), { token });
     expect(response.status).toBe(200);
-    expect(json(response)).toEqual(expected);
+    expect(moduleKeys(json(response))).toEqual(expected);
   });
 
   it.each([
@@ -313,7 +319,10 @@ describe('company access', () => {
     service = makeService();
     const token = await signIn('multi');
     const reply = json(await call('GET', inventoryPath(seedIds.pacifico), { token }));
-    expect(reply).toEqual({ enabled: true, allowed_document_types: ['01', '04', '07'] });
+    expect(moduleKeys(reply)).toEqual({
+      enabled: true,
+      allowed_document_types: ['01', '04', '07'],
+    });
   });
 });
 

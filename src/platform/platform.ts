@@ -8,6 +8,7 @@ import { WebPackageInfo, type PackageInfoPort } from './package-info.ts';
 import { WebScreenOrientation, type ScreenOrientationPort } from './screen-orientation.ts';
 import type { TempFilesPort } from './temp-files.ts';
 import type { SharePort } from './share.ts';
+import type { ClipboardPort } from './clipboard.ts';
 import { WebBackButton, type BackButtonPort } from './back-button.ts';
 import { WebBrowser, type BrowserPort } from './browser.ts';
 import type { Scanner } from './scanner.ts';
@@ -28,6 +29,7 @@ export interface Platform {
   http: HttpTransport;
   tempFiles: TempFilesPort;
   share: SharePort;
+  clipboard: ClipboardPort;
   backButton: BackButtonPort;
   browser: BrowserPort;
   scanner: Scanner;
@@ -48,6 +50,7 @@ export function webPlatform(): Platform {
     http: new FetchTransport(),
     tempFiles: lazyPort(() => import('./temp-files.ts').then((m) => new m.MemoryTempFiles())),
     share: lazyPort(() => import('./share.ts').then((m) => new m.WebShare())),
+    clipboard: lazyPort(() => import('./clipboard.ts').then((m) => new m.WebClipboard())),
     backButton: new WebBackButton(),
     browser: new WebBrowser(),
     scanner: new WebScanner(),

@@ -3,6 +3,7 @@ import type { BiometricPrompt, BiometricPromptOptions } from './biometric-prompt
 import type { BrowserPort } from './browser.ts';
 import type { SecureStore } from './secure-store.ts';
 import type { SharePort } from './share.ts';
+import { FakeClipboard } from './clipboard.ts';
 import type { TempFile } from './temp-files.ts';
 import { FakeScanner, type FakeScannerRecord, type ScannedCodes, type Scanner } from './scanner.ts';
 import type { PushPlatform, RawPushMessage } from './push-platform.ts';
@@ -34,6 +35,11 @@ export interface TestDeviceScript {
   share?: {
     /** Every file shared, for the test to read back. */
     shared?: { name: string; mimeType: string | null; byteLength: number }[];
+  };
+  /** Present: copied texts are recorded instead of reaching the system clipboard. */
+  clipboard?: {
+    /** Every text copied, in order, for the test to read back. */
+    written?: string[];
   };
   /** Present: links are recorded instead of opened. */
   browser?: {
@@ -280,6 +286,9 @@ export function withTestDevice(platform: Platform, script: TestDeviceScript): Pl
     biometricPrompt: new ScriptedBiometricPrompt(script),
     secureStore: new SessionSecureStore(),
     ...(script.share ? { share: new RecordingShare(script.share) } : {}),
+    ...(script.clipboard
+      ? { clipboard: new FakeClipboard((script.clipboard.written ??= [])) }
+      : {}),
     ...(script.browser ? { browser: new RecordingBrowser(script.browser) } : {}),
     ...(script.push ? { push: scriptedPush(script.push) } : {}),
     ...(script.scanner ? { scanner: scriptedScanner(script.scanner) } : {}),

@@ -51,7 +51,7 @@ import {
 } from './dashboard-rules.ts';
 import { MonthlyChart } from './monthly-chart.tsx';
 import { OnboardingCard } from './onboarding-card.tsx';
-import { PullToRefresh } from './pull-to-refresh.tsx';
+import { PullToRefresh } from '../../widgets/pull-to-refresh.tsx';
 
 // The screen rebuilds only when the chosen company changes, not on every change of the session.
 const chosenCompanyId = atom((get) => get(authProvider).companyId);

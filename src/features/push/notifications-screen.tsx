@@ -1,6 +1,6 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { Box, Button, Switch, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import PhoneAndroidOutlined from '@mui/icons-material/PhoneAndroidOutlined';
 import Tune from '@mui/icons-material/Tune';
@@ -13,6 +13,7 @@ import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
 import { runBusy, showMessage, type MessageOptions } from '../../widgets/interaction.tsx';
 import { SectionCard } from '../../widgets/section-card.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
+import { SwitchRow } from '../../widgets/switch-row.tsx';
 import { pushServiceProvider } from './push-service.ts';
 
 const preferencesPath = '/push/preferences';
@@ -215,84 +216,5 @@ export function NotificationsScreen() {
         {content}
       </Box>
     </ShellPage>
-  );
-}
-
-interface SwitchRowProps {
-  title: string;
-  subtitle?: string | null;
-  checked: boolean;
-  disabled?: boolean;
-  onChange: (value: boolean) => void;
-  testId?: string;
-}
-
-/** A row that is one big switch: tapping the texts toggles it too. */
-function SwitchRow({
-  title,
-  subtitle,
-  checked,
-  disabled = false,
-  onChange,
-  testId,
-}: SwitchRowProps) {
-  const titleId = useId();
-  const subtitleId = useId();
-  return (
-    <Box
-      component="label"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        minHeight: 56,
-        paddingY: '6px',
-        cursor: disabled ? 'default' : 'pointer',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
-        <Typography
-          id={titleId}
-          component="span"
-          sx={{
-            fontSize: 16,
-            lineHeight: '22px',
-            color: disabled ? 'text.disabled' : 'text.primary',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {title}
-        </Typography>
-        {subtitle !== null && subtitle !== undefined && (
-          <Typography
-            id={subtitleId}
-            component="span"
-            sx={{
-              fontSize: 14,
-              lineHeight: '20px',
-              color: disabled ? 'text.disabled' : 'app.muted',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {subtitle}
-          </Typography>
-        )}
-      </Box>
-      <Switch
-        checked={checked}
-        disabled={disabled}
-        onChange={(event) => onChange(event.target.checked)}
-        slotProps={{
-          input: {
-            'aria-labelledby': titleId,
-            ...(subtitle !== null && subtitle !== undefined
-              ? { 'aria-describedby': subtitleId }
-              : {}),
-            ...(testId ? { 'data-testid': testId } : {}),
-          },
-        }}
-        sx={{ flexShrink: 0 }}
-      />
-    </Box>
   );
 }

@@ -22,6 +22,21 @@ const AccountScreen = lazy(async () => ({
 const NotificationsScreen = lazy(async () => ({
   default: (await import('../push/notifications-screen.tsx')).NotificationsScreen,
 }));
+const CertificateScreen = lazy(async () => ({
+  default: (await import('../settings/certificate-screen.tsx')).CertificateScreen,
+}));
+const BrandingScreen = lazy(async () => ({
+  default: (await import('../settings/branding-screen.tsx')).BrandingScreen,
+}));
+const UsersScreen = lazy(async () => ({
+  default: (await import('../settings/users-screen.tsx')).UsersScreen,
+}));
+const ApiKeysScreen = lazy(async () => ({
+  default: (await import('../settings/api-keys-screen.tsx')).ApiKeysScreen,
+}));
+const InventorySettingsScreen = lazy(async () => ({
+  default: (await import('../settings/inventory-settings-screen.tsx')).InventorySettingsScreen,
+}));
 
 /** The types whose new-document form is in the app; the others show the coming-soon page. */
 const typesWithForm: ReadonlySet<string> = new Set([
@@ -53,6 +68,16 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
       return <AccountScreen />;
     case 'notifications':
       return <NotificationsScreen />;
+    case 'certificate':
+      return <CertificateScreen />;
+    case 'branding':
+      return <BrandingScreen />;
+    case 'users':
+      return <UsersScreen />;
+    case 'apiKeys':
+      return <ApiKeysScreen />;
+    case 'inventorySettings':
+      return <InventorySettingsScreen />;
     default:
       break;
   }
