@@ -1,0 +1,141 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { seedIds } from '../fake-service/seed.ts';
+import { addDays, ecuadorDate } from '../fake-service/seed-documents.ts';
+import { documentsOf } from '../fake-service/state-documents.ts';
+import type { TestDeviceScript } from '../src/platform/test-device.ts';
+import { chooseInMenu, expect, signInToShell, snapBoth, test, topPage } from './fixtures.ts';
+
+const andinaRuc = '1790012344001';
+
+async function start(page: Page, username: string) {
+  const script: TestDeviceScript = { biometrics: { available: false } };
+  await page.addInitScript((s) => {
+    globalThis.__brisolaTestDevice = s;
+  }, script);
+  await signInToShell(page, username);
+}
+
+/** Opens an address inside the running app, as a link would: a reload would end the session. */
+async function openAddress(page: Page, path: string) {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+/** Both themes, with the window as tall as the page's content. */
+async function snapPage(page: Page, testInfo: TestInfo, name: string) {
+  const size = page.viewportSize();
+  if (!size) throw new Error('no viewport');
+  const extra = await topPage(page)
+    .getByTestId('page.body')
+    .evaluate((e) => e.scrollHeight - e.clientHeight);
+  if (extra > 0) await page.setViewportSize({ width: size.width, height: size.height + extra });
+  await snapBoth(page, testInfo, name);
+  if (extra > 0) await page.setViewportSize(size);
+}
+
+test('the administrator waits for a ready review, then switches: the session and home follow', async ({
+  page,
+  fake,
+  consoleErrors,
+}, testInfo) => {
+  documentsOf(fake.state).setCertificate(seedIds.andina, null);
+  await start(page, 'admin');
+  await openAddress(page, '/settings/production');
+  const production = topPage(page);
+  await expect(production.getByTestId('production.readiness')).toHaveText(
+    'Todavía no está lista: revise lo marcado.',
+  );
+  await expect(production.getByTestId('production.checks')).toContainText(
+    'FALTAFalta el certificado de firma electrónica (.p12).',
+  );
+  await production.getByTestId('production.ruc').fill(andinaRuc);
+  await expect(production.getByTestId('production.go')).toBeDisabled();
+  await snapPage(page, testInfo, 'production-not-ready');
+
+  // The certificate is uploaded meanwhile; the review says so.
+  documentsOf(fake.state).setCertificate(seedIds.andina, addDays(ecuadorDate(Date.now()), 300));
+  await production.getByTestId('production.check').click();
+  await expect(production.getByTestId('production.readiness')).toHaveText(
+    'Lista para pasar a producción.',
+  );
+  await expect(production.getByTestId('production.go')).toBeEnabled();
+  await snapPage(page, testInfo, 'production-ready');
+
+  await production.getByTestId('production.go').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(
+    `Comercial Andina S.A. (${andinaRuc}) pasa al ambiente real del SRI.`,
+  );
+  await snapBoth(page, testInfo, 'production-confirm');
+  await dialog.getByRole('button', { name: 'Pasar a producción' }).click();
+  await expect(
+    page.getByText(
+      /^Comercial Andina S\.A\. está en PRODUCCIÓN\. Mes gratis hasta el \d\d\/\d\d\/\d{4}\.$/,
+    ),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  expect(fake.log.lastJson('POST', `/companies/${seedIds.andina}/production`)).toEqual({
+    confirm_tax_id: andinaRuc,
+    deactivate_points: [],
+  });
+  expect(fake.log.find('GET', '/auth/me')).toHaveLength(1);
+
+  // Home: the company line and the dashboard speak of production now.
+  const home = topPage(page);
+  await expect(home.getByTestId('page.company')).toContainText('PRODUCCIÓN');
+  await expect(home.getByTestId('dashboard')).toBeVisible();
+  await expect(
+    home.getByTestId('dashboard.alert').filter({ hasText: 'Ambiente de PRUEBAS' }),
+  ).toHaveCount(0);
+  await snapBoth(page, testInfo, 'production-home');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('the operator switches a company from its back-office page and returns to the back office', async ({
+  page,
+  fake,
+  consoleErrors,
+}, testInfo) => {
+  await start(page, 'plataforma');
+  await chooseInMenu(page, testInfo, 'Plataforma');
+  await topPage(page).getByTestId('platform.home.companies').click();
+  await topPage(page).getByTestId(`platform.company.${seedIds.andina}`).click();
+  await topPage(page).getByTestId('company.production').click();
+
+  const production = topPage(page);
+  await expect(production.getByRole('heading', { level: 1 })).toHaveText('Pasar a producción');
+  await expect(production.getByTestId('production.environment')).toHaveText(
+    'Ambiente actual: PRUEBAS',
+  );
+  await production.getByTestId('production.points').fill('001-999');
+  await production.getByTestId('production.check').click();
+  await expect(production.getByTestId('production.checks')).toContainText(
+    'El punto de emisión 001-999 no existe o ya está inactivo.',
+  );
+  await expect(production.getByTestId('production.go')).toBeDisabled();
+  await production.getByTestId('production.points').fill('');
+  await production.getByTestId('production.check').click();
+  await expect(production.getByTestId('production.go')).toBeEnabled();
+
+  // A RUC that differs is refused before any request.
+  await production.getByTestId('production.ruc').fill('1790012344');
+  await production.getByTestId('production.go').click();
+  await expect(production.getByTestId('production.confirm').getByRole('alert')).toHaveText(
+    'Escriba el RUC de la empresa para confirmar.',
+  );
+  await snapPage(page, testInfo, 'production-platform-refused');
+  const goPath = `/platform/companies/${seedIds.andina}/production`;
+  expect(fake.log.find('POST', goPath)).toHaveLength(0);
+
+  await production.getByTestId('production.ruc').fill(andinaRuc);
+  await production.getByTestId('production.go').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Pasar a producción' }).click();
+  await expect(page).toHaveURL(/\/platform$/);
+  await expect(topPage(page).getByTestId('platform.home')).toBeVisible();
+  await expect(topPage(page).getByTestId('page.company')).toContainText('PRODUCCIÓN');
+  expect(fake.log.find('POST', goPath)).toHaveLength(1);
+  expect(fake.state.company(seedIds.andina)?.sriEnvironment).toBe('PRODUCTION');
+  expect(consoleErrors).toEqual([]);
+});
