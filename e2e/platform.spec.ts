@@ -1,13 +1,11 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { seedIds } from '../fake-service/seed.ts';
 import { ecuadorDate } from '../fake-service/seed-documents.ts';
 import { platformIds, platformRucs } from '../fake-service/seed-platform.ts';
 import type { FakeService } from '../fake-service/service.ts';
 import { platformOf } from '../fake-service/state-platform.ts';
-import type { TestDeviceScript } from '../src/platform/test-device.ts';
-import { chooseInMenu, expect, signInToShell, snapBoth, test, topPage } from './fixtures.ts';
-
-type SharedFile = NonNullable<NonNullable<TestDeviceScript['share']>['shared']>[number];
+import { chooseInMenu, expect, snapBoth, test, topPage } from './fixtures.ts';
+import { openAddress, shared, snapPage, startOn } from './platform-journeys.ts';
 
 /** A refusal shows in Chromium's console as a failed resource; nothing else may. */
 const unexpected = (errors: string[]) =>
@@ -15,39 +13,7 @@ const unexpected = (errors: string[]) =>
     (e) => !/Failed to load resource: the server responded with a status of 4\d\d/.test(e),
   );
 
-/** Signs in on a device that records what it shares and offers no fingerprint. */
-async function start(page: Page, username = 'plataforma') {
-  const script: TestDeviceScript = { biometrics: { available: false }, share: { shared: [] } };
-  await page.addInitScript((s) => {
-    globalThis.__brisolaTestDevice = s;
-  }, script);
-  await signInToShell(page, username);
-}
-
-const shared = (page: Page): Promise<SharedFile[]> =>
-  page.evaluate(() => globalThis.__brisolaTestDevice?.share?.shared ?? []);
-
-/** Opens an address inside the running app, as a link would: a reload would end the session. */
-async function openAddress(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
-/**
- * The page scrolls inside its frame, so a full-page shot would show one screen: the window is
- * made as tall as the page's content for the shots, then put back.
- */
-async function snapPage(page: Page, testInfo: TestInfo, name: string) {
-  const size = page.viewportSize();
-  if (!size) throw new Error('no viewport');
-  const body = topPage(page).getByTestId('page.body');
-  const extra = await body.evaluate((e) => e.scrollHeight - e.clientHeight);
-  if (extra > 0) await page.setViewportSize({ width: size.width, height: size.height + extra });
-  await snapBoth(page, testInfo, name);
-  if (extra > 0) await page.setViewportSize(size);
-}
+const start = (page: Page, username = 'plataforma') => startOn(page, username);
 
 const message = (page: Page, text: string) =>
   expect(page.getByText(text, { exact: true })).toBeVisible();

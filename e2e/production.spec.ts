@@ -1,39 +1,10 @@
-import type { Page, TestInfo } from '@playwright/test';
 import { seedIds } from '../fake-service/seed.ts';
 import { addDays, ecuadorDate } from '../fake-service/seed-documents.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
-import type { TestDeviceScript } from '../src/platform/test-device.ts';
-import { chooseInMenu, expect, signInToShell, snapBoth, test, topPage } from './fixtures.ts';
+import { chooseInMenu, expect, snapBoth, test, topPage } from './fixtures.ts';
+import { openAddress, snapPage, startOn } from './platform-journeys.ts';
 
 const andinaRuc = '1790012344001';
-
-async function start(page: Page, username: string) {
-  const script: TestDeviceScript = { biometrics: { available: false } };
-  await page.addInitScript((s) => {
-    globalThis.__brisolaTestDevice = s;
-  }, script);
-  await signInToShell(page, username);
-}
-
-/** Opens an address inside the running app, as a link would: a reload would end the session. */
-async function openAddress(page: Page, path: string) {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
-/** Both themes, with the window as tall as the page's content. */
-async function snapPage(page: Page, testInfo: TestInfo, name: string) {
-  const size = page.viewportSize();
-  if (!size) throw new Error('no viewport');
-  const extra = await topPage(page)
-    .getByTestId('page.body')
-    .evaluate((e) => e.scrollHeight - e.clientHeight);
-  if (extra > 0) await page.setViewportSize({ width: size.width, height: size.height + extra });
-  await snapBoth(page, testInfo, name);
-  if (extra > 0) await page.setViewportSize(size);
-}
 
 test('the administrator waits for a ready review, then switches: the session and home follow', async ({
   page,
@@ -41,7 +12,7 @@ test('the administrator waits for a ready review, then switches: the session and
   consoleErrors,
 }, testInfo) => {
   documentsOf(fake.state).setCertificate(seedIds.andina, null);
-  await start(page, 'admin');
+  await startOn(page, 'admin');
   await openAddress(page, '/settings/production');
   const production = topPage(page);
   await expect(production.getByTestId('production.readiness')).toHaveText(
@@ -98,7 +69,7 @@ test('the operator switches a company from its back-office page and returns to t
   fake,
   consoleErrors,
 }, testInfo) => {
-  await start(page, 'plataforma');
+  await startOn(page, 'plataforma');
   await chooseInMenu(page, testInfo, 'Plataforma');
   await topPage(page).getByTestId('platform.home.companies').click();
   await topPage(page).getByTestId(`platform.company.${seedIds.andina}`).click();

@@ -1,6 +1,9 @@
 import type { ReactElement } from 'react';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { installPlatform, webPlatform } from '../platform/platform.ts';
+import { FakeShare } from '../platform/share.ts';
+import { MemoryTempFiles } from '../platform/temp-files.ts';
 import { dismissAll } from '../widgets/interaction.tsx';
 import { createTestApp, signedIn, type TestApp } from './app-harness.ts';
 import { renderWithApp } from './render.tsx';
@@ -22,6 +25,13 @@ export interface OpenOptions {
   history?: readonly string[];
   /** Runs once signed in, before the screen opens: to script the fake service. */
   before?: (app: TestApp) => void;
+}
+
+/** A device whose share sheet records the files it is given, and writes them to memory. */
+export function recordShares(): FakeShare {
+  const share = new FakeShare();
+  installPlatform({ ...webPlatform(), tempFiles: new MemoryTempFiles(), share });
+  return share;
 }
 
 /**

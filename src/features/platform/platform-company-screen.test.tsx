@@ -280,7 +280,7 @@ describe('PlatformCompanyScreen', () => {
   it('applies only the latest load when a pull overlaps the reload of an action', async () => {
     const { app, user } = await open(seedIds.andina);
     const list = '/platform/companies';
-    app.service.control.delay({ path: list, ms: 150 });
+    app.service.control.delay({ path: list, ms: 400 });
     app.service.control.answer({
       path: list,
       status: 200,
@@ -298,7 +298,7 @@ describe('PlatformCompanyScreen', () => {
     await waitFor(() =>
       expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Nueva'),
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Nueva');
   });
 

@@ -78,7 +78,7 @@ describe('PlatformLoader', () => {
     });
     await screen.findByText('Primero.');
     app.service.control.answer({ path, status: 409, body: { detail: 'Segundo.' } });
-    app.service.control.delay({ path, ms: 60 });
+    app.service.control.delay({ path, ms: 400 });
     await user.click(screen.getByRole('button', { name: 'Reintentar' }));
     // The first failure stays while the retry runs; only its result replaces it.
     expect(screen.getByText('Primero.')).toBeTruthy();

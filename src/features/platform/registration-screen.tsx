@@ -3,11 +3,8 @@ import { useStore } from 'jotai';
 import { Box, Button, Typography } from '@mui/material';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
 import GavelOutlined from '@mui/icons-material/GavelOutlined';
-import OpenInNew from '@mui/icons-material/OpenInNew';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { useLatestRequest } from '../../core/latest-request.ts';
-import { useNavigator } from '../../core/navigation.ts';
 import { apiClientProvider } from '../../core/providers.ts';
 import { useSingleFlight } from '../../core/single-flight.ts';
 import { teal } from '../../core/theme.ts';
@@ -20,6 +17,7 @@ import { useDownloadAndShare } from '../inventory/inventory-data.ts';
 import { askNote } from './note-dialog.tsx';
 import { PlatformLoader, type LoaderControls } from './platform-loader.tsx';
 import { pageInset } from './platform-rows.tsx';
+import { RucCertificateCard, useClosePage } from './review-page.tsx';
 import {
   approvedMessage,
   decisionBody,
@@ -68,7 +66,7 @@ interface RegistrationBodyProps {
 
 function RegistrationBody({ id, request, controls }: RegistrationBodyProps) {
   const store = useStore();
-  const navigator = useNavigator();
+  const closePage = useClosePage(listPath);
   const life = useLatestRequest();
   const once = useSingleFlight();
   const download = useDownloadAndShare();
@@ -98,9 +96,9 @@ function RegistrationBody({ id, request, controls }: RegistrationBodyProps) {
             ok: true,
           },
         );
-        if (!navigator.back()) navigator.go(listPath);
+        closePage();
       }),
-    [once, life, controls, store, id, navigator],
+    [once, life, controls, store, id, closePage],
   );
 
   const certificate = () =>
@@ -122,20 +120,11 @@ function RegistrationBody({ id, request, controls }: RegistrationBodyProps) {
       <SectionCard title="Solicitante" icon={PersonOutlined}>
         <KeyValueList rows={registrationRequesterRows(request)} />
       </SectionCard>
-      <SectionCard title="Certificado de RUC" icon={PictureAsPdfOutlined}>
-        <Typography sx={{ fontSize: 12.5, color: 'app.muted' }}>
-          {`PDF de ${kilobytes(request['ruc_pdf_size'])} KB subido por el solicitante. Se abre con otra app: compare el RUC, la razón social y el estado del contribuyente.`}
-        </Typography>
-        <Button
-          variant="outlined"
-          startIcon={<OpenInNew />}
-          data-testid="registration.pdf"
-          onClick={certificate}
-          sx={{ alignSelf: 'flex-start', marginTop: '10px' }}
-        >
-          Abrir PDF del RUC
-        </Button>
-      </SectionCard>
+      <RucCertificateCard
+        text={`PDF de ${kilobytes(request['ruc_pdf_size'])} KB subido por el solicitante. Se abre con otra app: compare el RUC, la razón social y el estado del contribuyente.`}
+        onOpen={certificate}
+        data-testid="registration.pdf"
+      />
       {request['status'] === 'PENDING_REVIEW' && (
         <SectionCard title="Decisión" icon={GavelOutlined} data-testid="registration.decision">
           <Typography sx={{ fontSize: 12.5, color: 'app.muted' }}>

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { platformIds } from '../../../fake-service/seed-platform.ts';
-import { installPlatform, webPlatform } from '../../platform/platform.ts';
-import { FakeShare } from '../../platform/share.ts';
-import { MemoryTempFiles } from '../../platform/temp-files.ts';
+import type { FakeShare } from '../../platform/share.ts';
 import {
   cleanUpScreen,
   failures,
   lastBody,
   messageBar,
   openScreen,
+  recordShares,
   sent,
   tallWindow,
   untilSent,
@@ -25,8 +24,7 @@ afterEach(cleanUpScreen);
 let share: FakeShare;
 beforeEach(() => {
   tallWindow();
-  share = new FakeShare();
-  installPlatform({ ...webPlatform(), tempFiles: new MemoryTempFiles(), share });
+  share = recordShares();
 });
 
 const list = '/platform/ruc-claims';

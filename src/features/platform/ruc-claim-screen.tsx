@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { useStore } from 'jotai';
 import {
   Box,
@@ -7,13 +7,10 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Typography,
 } from '@mui/material';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
 import GavelOutlined from '@mui/icons-material/GavelOutlined';
-import OpenInNew from '@mui/icons-material/OpenInNew';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { useLatestRequest } from '../../core/latest-request.ts';
 import { useNavigator } from '../../core/navigation.ts';
 import { apiClientProvider } from '../../core/providers.ts';
@@ -29,6 +26,7 @@ import { useDownloadAndShare } from '../inventory/inventory-data.ts';
 import { askNote } from './note-dialog.tsx';
 import { PlatformLoader, type LoaderControls } from './platform-loader.tsx';
 import { pageInset } from './platform-rows.tsx';
+import { RucCertificateCard, useClosePage } from './review-page.tsx';
 import { claimAccountRows, claimantRows, handOverSubtitle, kilobytes } from './review-rules.ts';
 
 export interface RucClaimScreenProps {
@@ -67,9 +65,7 @@ function ClaimBody({ id, claim, controls }: ClaimBodyProps) {
   const issued = asInt(claim['production_documents']);
   const companyId = claim['company_id'] == null ? null : asInt(claim['company_id']);
 
-  const closePage = useCallback(() => {
-    if (!navigator.back()) navigator.go(listPath);
-  }, [navigator]);
+  const closePage = useClosePage(listPath);
 
   const transfer = () =>
     once(async () => {
@@ -146,20 +142,11 @@ function ClaimBody({ id, claim, controls }: ClaimBodyProps) {
           </Button>
         )}
       </SectionCard>
-      <SectionCard title="Certificado de RUC" icon={PictureAsPdfOutlined}>
-        <Typography sx={{ fontSize: 12.5, color: 'app.muted' }}>
-          {`PDF de ${kilobytes(claim['ruc_pdf_size'])} KB. Se abre con otra app: compare el RUC, la razón social y el representante con los datos del reclamante.`}
-        </Typography>
-        <Button
-          variant="outlined"
-          startIcon={<OpenInNew />}
-          data-testid="claim.pdf"
-          onClick={certificate}
-          sx={{ alignSelf: 'flex-start', marginTop: '10px' }}
-        >
-          Abrir PDF del RUC
-        </Button>
-      </SectionCard>
+      <RucCertificateCard
+        text={`PDF de ${kilobytes(claim['ruc_pdf_size'])} KB. Se abre con otra app: compare el RUC, la razón social y el representante con los datos del reclamante.`}
+        onOpen={certificate}
+        data-testid="claim.pdf"
+      />
       {claim['status'] === 'OPEN' && (
         <SectionCard title="Decisión" icon={GavelOutlined} data-testid="claim.decision">
           <Button
