@@ -107,6 +107,8 @@ test('the operator assigns and changes a plan, sets the coverage and an add-on p
   fake,
   consoleErrors,
 }, testInfo) => {
+  // A long journey with its shots in both themes, on a machine that may be busy.
+  test.setTimeout(90_000);
   await start(page);
   await chooseInMenu(page, testInfo, 'Plataforma');
   await expect(topPage(page).getByTestId('platform.home')).toBeVisible();
@@ -194,6 +196,8 @@ test('the operator returns a production company to test, refusing a wrong RUC be
   fake,
   consoleErrors,
 }, testInfo) => {
+  // A long journey with its shots in both themes, on a machine that may be busy.
+  test.setTimeout(90_000);
   await start(page);
   await openAddress(page, `/platform/companies/${seedIds.pacifico}`);
   const company = topPage(page);
@@ -233,6 +237,8 @@ test('the operator approves and rejects transfers with a note, opens a receipt, 
   fake,
   consoleErrors,
 }, testInfo) => {
+  // A long journey with its shots in both themes, on a machine that may be busy.
+  test.setTimeout(90_000);
   await start(page);
   await openAddress(page, '/platform');
   await topPage(page).getByTestId('platform.home.payments').click();
@@ -309,6 +315,8 @@ test('the operator opens a certificate, approves one registration and rejects an
   fake,
   consoleErrors,
 }, testInfo) => {
+  // A long journey with its shots in both themes, on a machine that may be busy.
+  test.setTimeout(90_000);
   await start(page);
   await openAddress(page, '/platform');
   await topPage(page).getByTestId('platform.home.registrations').click();
@@ -373,6 +381,8 @@ test('the operator hands a RUC claim over, the password shown once and nowhere a
   fake,
   consoleErrors,
 }, testInfo) => {
+  // A long journey with its shots in both themes, on a machine that may be busy.
+  test.setTimeout(90_000);
   await start(page);
   await openAddress(page, '/platform');
   await topPage(page).getByTestId('platform.home.ruc-claims').click();

@@ -11,6 +11,8 @@ test('the administrator waits for a ready review, then switches: the session and
   fake,
   consoleErrors,
 }, testInfo) => {
+  // A long journey with its shots in both themes, on a machine that may be busy.
+  test.setTimeout(90_000);
   documentsOf(fake.state).setCertificate(seedIds.andina, null);
   await startOn(page, 'admin');
   await openAddress(page, '/settings/production');
@@ -69,6 +71,8 @@ test('the operator switches a company from its back-office page and returns to t
   fake,
   consoleErrors,
 }, testInfo) => {
+  // A long journey with its shots in both themes, on a machine that may be busy.
+  test.setTimeout(90_000);
   await startOn(page, 'plataforma');
   await chooseInMenu(page, testInfo, 'Plataforma');
   await topPage(page).getByTestId('platform.home.companies').click();

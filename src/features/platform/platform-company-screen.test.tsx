@@ -243,6 +243,21 @@ describe('PlatformCompanyScreen', () => {
     expect(failures()).toEqual([]);
   });
 
+  it("sends one return to test for a double tap on the dialog's button", async () => {
+    const { app, user } = await open(seedIds.pacifico);
+    await user.click(screen.getByRole('button', { name: 'Volver a pruebas' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.type(within(dialog).getByTestId('backToTest.ruc'), '0992654325001');
+    const confirm = within(dialog).getByTestId('backToTest.confirm');
+    act(() => {
+      fireEvent.click(confirm);
+      fireEvent.click(confirm);
+    });
+    await messageBar('La empresa volvió a PRUEBAS.');
+    await untilSent(app, 'GET', `${base(seedIds.pacifico)}/subscription`, 2);
+    expect(sent(app, 'POST', `${base(seedIds.pacifico)}/back-to-test`)).toHaveLength(1);
+  });
+
   it('takes no empty RUC for a company whose RUC the service did not report', async () => {
     const { app, user } = await open(seedIds.tornillo, {
       before: (a) =>

@@ -186,12 +186,12 @@ export function PlatformLoader({ title, path, query, children }: PlatformLoaderP
   );
 }
 
-export interface FailureStripProps {
+interface FailureStripProps {
   failures: readonly (Failure | null)[];
 }
 
 /** The failures of a page, held at the top while its content scrolls under them. */
-export function FailureStrip({ failures }: FailureStripProps) {
+function FailureStrip({ failures }: FailureStripProps) {
   const shown = failures.filter((f) => f !== null);
   if (shown.length === 0) return null;
   return (
