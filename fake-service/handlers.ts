@@ -13,6 +13,8 @@ import { retentionTemplateRoutes } from './routes/retention-template.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { pushPreferenceRoutes } from './routes/push-preferences.ts';
 import { androidUpdateRoutes } from './routes/android-update.ts';
+import { platformRoutes } from './routes/platform.ts';
+import { productionRoutes } from './routes/production.ts';
 import { texts, type Handler, type Route } from './routes/route.ts';
 import type { FakeState } from './state.ts';
 import { errorReply, ReplyError, type FakeRequest, type FakeResponse } from './types.ts';
@@ -33,6 +35,8 @@ export const serviceRoutes: readonly Route[] = [
   ...pushDeviceRoutes,
   ...pushPreferenceRoutes,
   ...androidUpdateRoutes,
+  ...platformRoutes,
+  ...productionRoutes,
 ];
 
 export type RequestHandler = (req: FakeRequest) => Promise<FakeResponse>;

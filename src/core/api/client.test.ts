@@ -134,6 +134,16 @@ describe('headers and bodies', () => {
     );
   });
 
+  it('repeats the key of a list once per element, in order, and leaves out an empty list', async () => {
+    const { api } = client();
+    await api.get('/platform/companies/3/production-check', {
+      query: { deactivate: ['001-999', '002-001'], empty: [], page: 1 },
+    });
+    expect(seen[0]?.url).toBe(
+      '/platform/companies/3/production-check?deactivate=001-999&deactivate=002-001&page=1',
+    );
+  });
+
   it('works under a base path prefix', async () => {
     const { api } = client({ baseUrl: `${base}/api` });
     await api.get('/auth/me');

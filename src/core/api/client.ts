@@ -7,8 +7,22 @@ import {
   type HttpTransport,
 } from '../../platform/http-transport.ts';
 
-export type QueryValue = string | number | boolean | null | undefined;
+type QueryScalar = string | number | boolean;
+/** A list is sent as its key repeated once per element, in list order. */
+export type QueryValue = QueryScalar | readonly QueryScalar[] | null | undefined;
 export type Query = Record<string, QueryValue>;
+
+/** The pairs of a query in insertion order; null and undefined values are left out. */
+export function queryParams(query: Query): URLSearchParams {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(query)) {
+    if (value === null || value === undefined) continue;
+    // Of the values left, only a list is an object.
+    const values = typeof value === 'object' ? value : [value];
+    for (const v of values) params.append(name, String(v));
+  }
+  return params;
+}
 
 /** A file the service sent, with the name to save or share it under (already made safe). */
 export interface DownloadedFile {
@@ -121,11 +135,7 @@ export class ApiClient {
   private url(path: string, query?: Query): string {
     let url = this.options.baseUrl + path;
     if (query) {
-      const params = new URLSearchParams();
-      for (const [name, value] of Object.entries(query)) {
-        if (value !== null && value !== undefined) params.append(name, String(value));
-      }
-      const text = params.toString();
+      const text = queryParams(query).toString();
       if (text) url += (url.includes('?') ? '&' : '?') + text;
     }
     return url;

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { queryOptions } from '@tanstack/react-query';
 import { useStore } from 'jotai';
-import { ApiClient, type Query } from '../../core/api/client.ts';
+import { ApiClient, queryParams, type Query } from '../../core/api/client.ts';
 import { useLatestRequest, type RequestTicket } from '../../core/latest-request.ts';
 import { apiClientProvider, authProvider, type AppStore } from '../../core/providers.ts';
 import { Warehouse } from '../../models/inventory.ts';
@@ -40,11 +40,7 @@ export function warehousesProvider(client: ApiClient, companyId: number) {
 
 /** "?" and the pairs in insertion order, blanks as "+"; nothing when no value is given. */
 function queryText(query: Query | undefined): string {
-  const params = new URLSearchParams();
-  for (const [name, value] of Object.entries(query ?? {})) {
-    if (value !== null && value !== undefined) params.append(name, String(value));
-  }
-  const text = params.toString();
+  const text = queryParams(query ?? {}).toString();
   return text === '' ? '' : `?${text}`;
 }
 

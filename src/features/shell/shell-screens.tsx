@@ -37,6 +37,34 @@ const ApiKeysScreen = lazy(async () => ({
 const InventorySettingsScreen = lazy(async () => ({
   default: (await import('../settings/inventory-settings-screen.tsx')).InventorySettingsScreen,
 }));
+const ProductionScreen = lazy(async () => ({
+  default: (await import('../settings/production-screen.tsx')).ProductionScreen,
+}));
+// The back office: each of its pages in a chunk of its own, which no company user ever loads.
+const PlatformHomeScreen = lazy(async () => ({
+  default: (await import('../platform/platform-home-screen.tsx')).PlatformHomeScreen,
+}));
+const PlatformCompaniesScreen = lazy(async () => ({
+  default: (await import('../platform/platform-companies-screen.tsx')).PlatformCompaniesScreen,
+}));
+const PlatformCompanyScreen = lazy(async () => ({
+  default: (await import('../platform/platform-company-screen.tsx')).PlatformCompanyScreen,
+}));
+const PlatformPaymentsScreen = lazy(async () => ({
+  default: (await import('../platform/platform-payments-screen.tsx')).PlatformPaymentsScreen,
+}));
+const RegistrationsScreen = lazy(async () => ({
+  default: (await import('../platform/registrations-screen.tsx')).RegistrationsScreen,
+}));
+const RegistrationScreen = lazy(async () => ({
+  default: (await import('../platform/registration-screen.tsx')).RegistrationScreen,
+}));
+const RucClaimsScreen = lazy(async () => ({
+  default: (await import('../platform/ruc-claims-screen.tsx')).RucClaimsScreen,
+}));
+const RucClaimScreen = lazy(async () => ({
+  default: (await import('../platform/ruc-claim-screen.tsx')).RucClaimScreen,
+}));
 
 /** The types whose new-document form is in the app; the others show the coming-soon page. */
 const typesWithForm: ReadonlySet<string> = new Set([
@@ -78,6 +106,24 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
       return <ApiKeysScreen />;
     case 'inventorySettings':
       return <InventorySettingsScreen />;
+    case 'production':
+      return <ProductionScreen id={screen.id} />;
+    case 'platformHome':
+      return <PlatformHomeScreen />;
+    case 'platformCompanies':
+      return <PlatformCompaniesScreen />;
+    case 'platformCompany':
+      return <PlatformCompanyScreen id={screen.id} />;
+    case 'platformPayments':
+      return <PlatformPaymentsScreen status={screen.status} />;
+    case 'registrations':
+      return <RegistrationsScreen status={screen.status} />;
+    case 'registration':
+      return <RegistrationScreen id={screen.id} />;
+    case 'rucClaims':
+      return <RucClaimsScreen status={screen.status} />;
+    case 'rucClaim':
+      return <RucClaimScreen id={screen.id} />;
     default:
       break;
   }
