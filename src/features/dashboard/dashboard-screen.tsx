@@ -210,15 +210,27 @@ interface FitTextProps {
   weight: number;
   color: string;
   testId?: string;
+  /** The text's average advance per character, in ems. */
+  emsPerChar?: number;
 }
+
+/** Digits and symbols of the bold face, the widest letters of the regular one. */
+const boldFigureEms = 0.62;
+const regularTextEms = 0.55;
 
 /**
  * One line that shrinks to the width it has. The size comes from the container's width and the
- * text's length (digits and symbols average about 0.6 em in the bold face), so no measuring pass
- * is needed; the clip is only a guard.
+ * text's length, so no measuring pass is needed; the clip is only a guard.
  */
-function FitText({ text, maxSize, weight, color, testId }: FitTextProps) {
-  const ems = Math.max(1, text.length * 0.62);
+function FitText({
+  text,
+  maxSize,
+  weight,
+  color,
+  testId,
+  emsPerChar = boldFigureEms,
+}: FitTextProps) {
+  const ems = Math.max(1, text.length * emsPerChar);
   return (
     <Box sx={{ containerType: 'inline-size', width: '100%', minWidth: 0 }}>
       <Box
@@ -490,16 +502,24 @@ function KpiCard({ kpi }: { kpi: Kpi }) {
         <Box sx={{ flex: 1 }} />
         {to !== null && <ChevronRight aria-hidden sx={{ fontSize: 20, color: 'app.muted' }} />}
       </Box>
-      <Typography
-        noWrap
-        sx={{ marginTop: '10px', fontSize: 12.5, color: 'app.muted', width: '100%' }}
-      >
-        {kpi.label}
-      </Typography>
+      {/* Label and sub-text keep to one line and read whole: on a narrow card they shrink. */}
+      <Box sx={{ marginTop: '10px', width: '100%' }}>
+        <FitText
+          text={kpi.label}
+          maxSize={12.5}
+          weight={400}
+          color="app.muted"
+          emsPerChar={regularTextEms}
+        />
+      </Box>
       <FitText text={kpi.value} maxSize={20} weight={800} color="app.title" />
-      <Typography noWrap sx={{ fontSize: 12, color: 'app.muted', width: '100%' }}>
-        {kpi.sub}
-      </Typography>
+      <FitText
+        text={kpi.sub}
+        maxSize={12}
+        weight={400}
+        color="app.muted"
+        emsPerChar={regularTextEms}
+      />
     </>
   );
   const layout = {
@@ -571,16 +591,21 @@ function Legend({ color, label, line = false }: LegendProps) {
 interface ListRowProps {
   leading: ReactNode;
   title: string;
+  /** A title that may not be cut (a document's number) wraps instead. */
+  wrapTitle?: boolean;
   subtitle: string;
   trailing: ReactNode;
 }
 
-function ListRowContent({ leading, title, subtitle, trailing }: ListRowProps) {
+function ListRowContent({ leading, title, wrapTitle = false, subtitle, trailing }: ListRowProps) {
   return (
     <>
       {leading}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: 'app.text' }}>
+        <Typography
+          noWrap={!wrapTitle}
+          sx={{ fontSize: 14, fontWeight: 600, color: 'app.text', overflowWrap: 'anywhere' }}
+        >
           {title}
         </Typography>
         <Typography noWrap sx={{ fontSize: 12.5, color: 'app.muted' }}>
@@ -626,6 +651,7 @@ function RecentRow({ doc }: { doc: DocumentSummary }) {
     <ListRowContent
       leading={<Avatar color={sky} icon={ReceiptLongOutlined} />}
       title={`${type?.singular ?? ''} ${doc.number ?? '—'}`.trimStart()}
+      wrapTitle
       subtitle={`${date(doc.issueDate)} · ${doc.buyerLegalName}`}
       trailing={
         <Box
