@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { seedDocuments } from '../fake-service/seed-documents.ts';
 import { test, expect, signIn, snap, topPage } from './fixtures.ts';
 
 /** Every element that draws text of its own in a font other than the theme's. */
@@ -66,5 +67,68 @@ test('the password change reads whole at the phone width', async ({
   await expect(page.getByLabel(/^Nueva contraseña/)).toBeVisible();
   await snap(page, testInfo, 'password');
   expect(await clippedTexts(page)).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
+}
+
+/** Opens an address inside the running app, as a link would: a reload would end the session. */
+async function openAddress(page: Page, path: string) {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+test('a draft deleted from its detail leaves the list below it, and the button rises above the message', async ({
+  page,
+  fake,
+  consoleErrors,
+}, testInfo) => {
+  const id = seedDocuments.draftInvoiceNoEmail;
+  await page.addInitScript(() => {
+    globalThis.__brisolaTestDevice = { biometrics: { available: false } };
+  });
+  await signIn(page, 'admin');
+  await topPage(page).getByText('Últimos comprobantes').waitFor();
+  await openAddress(page, '/docs/invoices?status=DRAFT');
+  const list = topPage(page);
+  const rows = list.getByRole('listitem');
+  const row = list.getByTestId(`docs.row.${id}`);
+  await expect(row).toBeVisible();
+  const before = await rows.count();
+  expect(before).toBeGreaterThan(1);
+  await row.click();
+
+  const detail = topPage(page);
+  await detail.getByTestId('doc.delete').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
+  const bar = page.locator('.MuiSnackbarContent-root').filter({ hasText: 'Borrador eliminado.' });
+  await expect(bar).toBeVisible();
+  await expect(page).toHaveURL(/\/docs\/invoices\?status=DRAFT$/);
+
+  // The floating button rises clear above the message bar while it shows.
+  const fab = list.getByTestId('docs.new');
+  await expect
+    .poll(async () => (await boxOf(bar)).y - ((await boxOf(fab)).y + (await boxOf(fab)).height))
+    .toBeGreaterThanOrEqual(0);
+  await snap(page, testInfo, 'deleted-with-message');
+
+  // The list kept below drops the row, without asking the service again.
+  await expect(rows).toHaveCount(before - 1);
+  await expect(list.getByTestId(`docs.row.${id}`)).toHaveCount(0);
+  expect(fake.log.find('GET', '/companies/1/invoices')).toHaveLength(1);
+
+  // At the end of the list, the last row stands clear above the button.
+  await list.getByTestId('page.body').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await expect(bar).toBeHidden({ timeout: 6000 });
+  await page.waitForTimeout(300);
+  const last = await boxOf(rows.last());
+  expect(last.y + last.height).toBeLessThanOrEqual((await boxOf(fab)).y);
+  await snap(page, testInfo, 'list-end');
   expect(consoleErrors).toEqual([]);
 });

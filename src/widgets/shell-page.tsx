@@ -12,6 +12,10 @@ import { billingStatusProvider } from '../core/billing-status.ts';
 import { menuDrawerOpenProvider, useWideLayout } from '../core/layout.ts';
 import { BrandBackground, BrandStripe } from './brand.tsx';
 import { EnvBadge } from './pill.tsx';
+import { messageSpaceVar } from './interaction.tsx';
+
+/** A floating button's height and its margin above the page's bottom edge. */
+const fabRoom = 72;
 
 /**
  * What the shell offers its pages' frames: the sheet that switches the chosen company. Outside the
@@ -117,6 +121,8 @@ export function ShellPage({ title, children, fab }: ShellPageProps) {
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
         >
           {children}
+          {/* Room under the last row, so the floating button never covers it. */}
+          {fab && <Box aria-hidden sx={{ height: fabRoom }} />}
         </Box>
       </BrandBackground>
       {fab && (
@@ -124,7 +130,9 @@ export function ShellPage({ title, children, fab }: ShellPageProps) {
           sx={{
             position: 'absolute',
             right: 'calc(env(safe-area-inset-right) + 16px)',
-            bottom: '16px',
+            // Above a message bar while one shows.
+            bottom: `calc(16px + var(${messageSpaceVar}, 0px))`,
+            transition: 'bottom 200ms ease-out',
             zIndex: 2,
           }}
         >

@@ -590,7 +590,7 @@ function Legend({ color, label, line = false }: LegendProps) {
 
 interface ListRowProps {
   leading: ReactNode;
-  title: string;
+  title: ReactNode;
   /** A title that may not be cut (a document's number) wraps instead. */
   wrapTitle?: boolean;
   subtitle: string;
@@ -602,10 +602,7 @@ function ListRowContent({ leading, title, wrapTitle = false, subtitle, trailing 
     <>
       {leading}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          noWrap={!wrapTitle}
-          sx={{ fontSize: 14, fontWeight: 600, color: 'app.text', overflowWrap: 'anywhere' }}
-        >
+        <Typography noWrap={!wrapTitle} sx={{ fontSize: 14, fontWeight: 600, color: 'app.text' }}>
           {title}
         </Typography>
         <Typography noWrap sx={{ fontSize: 12.5, color: 'app.muted' }}>
@@ -650,7 +647,15 @@ function RecentRow({ doc }: { doc: DocumentSummary }) {
   const content = (
     <ListRowContent
       leading={<Avatar color={sky} icon={ReceiptLongOutlined} />}
-      title={`${type?.singular ?? ''} ${doc.number ?? '—'}`.trimStart()}
+      title={
+        <>
+          {type ? `${type.singular} ` : ''}
+          {/* A long title breaks before the number, never inside it. */}
+          <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+            {doc.number ?? '—'}
+          </Box>
+        </>
+      }
       wrapTitle
       subtitle={`${date(doc.issueDate)} · ${doc.buyerLegalName}`}
       trailing={

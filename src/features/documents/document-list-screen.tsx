@@ -41,6 +41,7 @@ import { StatusPill } from '../../widgets/pill.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
 import { documentsApiFor } from './documents-api.ts';
 import { DocumentListLoader, type DocumentListView } from './document-list-loader.ts';
+import { onDocumentDeleted } from './document-deletions.ts';
 import { pickIssueDates } from './document-list-range-dialog.tsx';
 import {
   amountNote,
@@ -122,6 +123,14 @@ function DocumentList({ docType, status }: DocumentListScreenProps) {
     void loader.reload();
   }, [loader, companyId]);
 
+  useEffect(
+    () =>
+      onDocumentDeleted((key, id) => {
+        if (key === docType.key) loader.drop(id);
+      }),
+    [loader, docType],
+  );
+
   // Back from the new-document form the list reloads, saved or not; back from a row it does not.
   const awaitingForm = useRef(false);
   const active = page?.active ?? true;
@@ -166,7 +175,6 @@ function DocumentList({ docType, status }: DocumentListScreenProps) {
         docType={docType}
         view={view}
         loader={loader}
-        roomForFab={canWrite}
         onPickRange={pickRange}
         onOpen={openDocument}
       />
@@ -178,13 +186,12 @@ interface ListBodyProps {
   docType: DocType;
   view: DocumentListView;
   loader: DocumentListLoader;
-  roomForFab: boolean;
   onPickRange: () => Promise<void>;
   onOpen: (doc: DocumentSummary) => void;
 }
 
 /** The filters above the rows and the footer below them; redrawn only when the list changes. */
-function ListBody({ docType, view, loader, roomForFab, onPickRange, onOpen }: ListBodyProps) {
+function ListBody({ docType, view, loader, onPickRange, onOpen }: ListBodyProps) {
   const pull = usePullToRefresh(() => loader.reload());
   const footer = footerOf({ error: view.error, loading: view.loading, rows: view.items.length });
   const onStatus = useCallback((code: string) => void loader.chooseStatus(code), [loader]);
@@ -219,10 +226,7 @@ function ListBody({ docType, view, loader, roomForFab, onPickRange, onOpen }: Li
       <Box sx={[{ paddingX: '16px', '& [role="listitem"]': { paddingTop: '8px' } }, tileStyles]}>
         <WindowedRows docType={docType} items={view.items} loader={loader} onOpen={onOpen} />
       </Box>
-      <Box
-        data-testid="docs.footer"
-        sx={{ paddingX: '16px', paddingBottom: roomForFab ? '88px' : '16px' }}
-      >
+      <Box data-testid="docs.footer" sx={{ paddingX: '16px', paddingBottom: '16px' }}>
         {footer === 'error' && (
           <Box
             sx={{
