@@ -132,3 +132,43 @@ test('a draft deleted from its detail leaves the list below it, and the button r
   await snap(page, testInfo, 'list-end');
   expect(consoleErrors).toEqual([]);
 });
+
+test('in the dark theme every tile icon stands out from its tinted square', async ({
+  page,
+  consoleErrors,
+}, testInfo) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await signIn(page, 'admin');
+  const top = topPage(page);
+  await top.getByTestId('kpi.expiring').scrollIntoViewIfNeeded();
+  await snap(page, testInfo, 'tiles-dark');
+  const ratios = await top
+    .locator('[data-testid^="kpi."] [aria-hidden="true"]:has(svg)')
+    .evaluateAll((squares) => {
+      const rgb = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+      const channel = (v: number) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      const lum = ([r = 0, g = 0, b = 0]: number[]) =>
+        0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      return squares.map((square) => {
+        const card = square.closest('.MuiCard-root') as Element;
+        const surface = rgb(getComputedStyle(card).backgroundColor);
+        const before = getComputedStyle(square, '::before');
+        const tint = rgb(before.backgroundColor);
+        const alpha = Number(before.opacity) * (tint[3] ?? 1);
+        const back = [0, 1, 2].map((i) => (surface[i] ?? 0) * (1 - alpha) + (tint[i] ?? 0) * alpha);
+        const icon = rgb(getComputedStyle(square.querySelector('svg') as Element).color);
+        const [hi, lo] = [lum(icon), lum(back)].sort((a, b) => b - a) as [number, number];
+        const label = card.querySelector('[data-testid]')?.getAttribute('data-testid') ?? '';
+        return {
+          tile: card.getAttribute('data-testid') ?? label,
+          ratio: (hi + 0.05) / (lo + 0.05),
+        };
+      });
+    });
+  expect(ratios.length).toBeGreaterThanOrEqual(8);
+  expect(ratios.filter((r) => r.ratio < 3)).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});

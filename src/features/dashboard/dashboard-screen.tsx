@@ -2,6 +2,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
+import { TintedIcon } from '../../widgets/tinted-icon.tsx';
 import type { SvgIcon } from '@mui/material';
 import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -343,45 +344,17 @@ interface AvatarProps {
   text?: string;
 }
 
-/** A rounded square tinted with its colour, holding an icon or a short text in that colour. */
 function Avatar({ color, icon: Icon, text }: AvatarProps) {
   return (
-    <Box
-      aria-hidden
-      sx={[
-        {
-          position: 'relative',
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: '12px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color,
-          fontWeight: 800,
-          fontSize: 16,
-          // The tint is the colour itself, faded, so palette colours work as well as brand ones.
-          '&::before': {
-            content: '""',
-            position: 'absolute',
-            inset: 0,
-            borderRadius: 'inherit',
-            bgcolor: 'currentColor',
-            opacity: 0.14,
-          },
-        },
-        (theme) => theme.applyStyles('dark', { '&::before': { opacity: 0.22 } }),
-      ]}
-    >
+    <TintedIcon color={color} size={40} radius={12}>
       {Icon ? (
-        <Icon sx={{ fontSize: 21, position: 'relative' }} />
+        <Icon sx={{ fontSize: 21 }} />
       ) : (
-        <Box component="span" sx={{ position: 'relative' }}>
+        <Box component="span" sx={{ fontWeight: 800, fontSize: 16 }}>
           {text}
         </Box>
       )}
-    </Box>
+    </TintedIcon>
   );
 }
 
