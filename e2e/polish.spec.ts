@@ -123,12 +123,16 @@ test('a draft deleted from its detail leaves the list below it, and the button r
   await expect(list.getByTestId(`docs.row.${id}`)).toHaveCount(0);
   expect(fake.log.find('GET', '/companies/1/invoices')).toHaveLength(1);
 
-  // At the end of the list, the last row stands clear above the button.
-  await list.getByTestId('page.body').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  // At the end of a list longer than the screen, the last row stands clear above the button.
   await expect(bar).toBeHidden({ timeout: 6000 });
-  await page.waitForTimeout(300);
-  const last = await boxOf(rows.last());
-  expect(last.y + last.height).toBeLessThanOrEqual((await boxOf(fab)).y);
+  await openAddress(page, '/docs/retentions');
+  const retentions = topPage(page);
+  await expect(retentions.getByRole('listitem').first()).toBeVisible();
+  await retentions.getByTestId('page.body').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await expect(retentions.getByTestId('docs.footer')).toBeInViewport();
+  const last = await boxOf(retentions.getByRole('listitem').last());
+  const button = await boxOf(retentions.getByTestId('docs.new'));
+  expect(last.y + last.height).toBeLessThanOrEqual(button.y);
   await snap(page, testInfo, 'list-end');
   expect(consoleErrors).toEqual([]);
 });

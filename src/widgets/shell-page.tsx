@@ -14,8 +14,12 @@ import { BrandBackground, BrandStripe } from './brand.tsx';
 import { EnvBadge } from './pill.tsx';
 import { messageSpaceVar } from './interaction.tsx';
 
-/** A floating button's height and its margin above the page's bottom edge. */
-const fabRoom = 72;
+/**
+ * The room a page's floating button takes at its bottom edge (its height and margin), 0 without
+ * one: a list pads its end by `belowFab`, so that the button never covers its last row.
+ */
+const fabRoomVar = '--page-fab-room';
+export const belowFab = `var(${fabRoomVar}, 0px)`;
 
 /**
  * What the shell offers its pages' frames: the sheet that switches the chosen company. Outside the
@@ -118,11 +122,15 @@ export function ShellPage({ title, children, fab }: ShellPageProps) {
         <Box
           data-testid="page.body"
           onScroll={(event) => setScrolled(event.currentTarget.scrollTop > 0)}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            [fabRoomVar]: fab ? '72px' : '0px',
+          }}
         >
           {children}
-          {/* Room under the last row, so the floating button never covers it. */}
-          {fab && <Box aria-hidden sx={{ height: fabRoom }} />}
         </Box>
       </BrandBackground>
       {fab && (

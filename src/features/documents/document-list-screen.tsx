@@ -38,11 +38,10 @@ import { Permission } from '../../models/session.ts';
 import { useNavigator, usePage } from '../../core/navigation.ts';
 import { EmptyView, ErrorBoxFrom, LoadingView } from '../../widgets/error-views.tsx';
 import { StatusPill } from '../../widgets/pill.tsx';
-import { ShellPage } from '../../widgets/shell-page.tsx';
+import { belowFab, ShellPage } from '../../widgets/shell-page.tsx';
 import { documentsApiFor } from './documents-api.ts';
 import { DocumentListLoader, type DocumentListView } from './document-list-loader.ts';
 import { onDocumentDeleted } from './document-deletions.ts';
-import { pickIssueDates } from './document-list-range-dialog.tsx';
 import {
   amountNote,
   emptyListText,
@@ -141,12 +140,22 @@ function DocumentList({ docType, status }: DocumentListScreenProps) {
     }
   }, [loader, active]);
 
+  // One dialog at a time, also while its code is on its way after the first tap.
+  const picking = useRef(false);
   const pickRange = useCallback(async () => {
-    const picked = await pickIssueDates(loader.getSnapshot().range, {
-      first: firstPickableDate,
-      last: lastPickableDate(todayEcuador()),
-    });
-    if (picked) void loader.chooseRange(picked);
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      // The dialog brings the forms' calendar: it arrives with the first tap.
+      const { pickIssueDates } = await import('./document-list-range-dialog.tsx');
+      const picked = await pickIssueDates(loader.getSnapshot().range, {
+        first: firstPickableDate,
+        last: lastPickableDate(todayEcuador()),
+      });
+      if (picked) void loader.chooseRange(picked);
+    } finally {
+      picking.current = false;
+    }
   }, [loader]);
 
   const openDocument = useCallback(
@@ -226,7 +235,10 @@ function ListBody({ docType, view, loader, onPickRange, onOpen }: ListBodyProps)
       <Box sx={[{ paddingX: '16px', '& [role="listitem"]': { paddingTop: '8px' } }, tileStyles]}>
         <WindowedRows docType={docType} items={view.items} loader={loader} onOpen={onOpen} />
       </Box>
-      <Box data-testid="docs.footer" sx={{ paddingX: '16px', paddingBottom: '16px' }}>
+      <Box
+        data-testid="docs.footer"
+        sx={{ paddingX: '16px', paddingBottom: `calc(16px + ${belowFab})` }}
+      >
         {footer === 'error' && (
           <Box
             sx={{
