@@ -176,3 +176,33 @@ test('in the dark theme every tile icon stands out from its tinted square', asyn
   expect(ratios.filter((r) => r.ratio < 3)).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
+
+test('while a section’s code arrives, the frame stays drawn and only the body waits', async ({
+  page,
+  consoleErrors,
+}, testInfo) => {
+  // The list's code takes its time, as on a slow phone network.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/document-list-screen-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page, 'admin');
+  await topPage(page).getByText('Últimos comprobantes').waitFor();
+  await page
+    .getByRole('navigation', { name: 'Navegación inferior' })
+    .or(page.getByRole('navigation', { name: 'Menú principal' }))
+    .getByRole('button', { name: 'Facturas' })
+    .first()
+    .click();
+
+  const top = topPage(page);
+  await expect(top.getByRole('heading', { name: 'Facturas' })).toBeVisible();
+  await expect(top.getByTestId('page.company')).toContainText('Andina Market');
+  await expect(top.getByTestId('page.body').getByText('Cargando…')).toBeVisible();
+  await snap(page, testInfo, 'section-loading');
+  release();
+  await expect(top.getByRole('listitem').first()).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
