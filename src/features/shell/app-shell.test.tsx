@@ -211,7 +211,7 @@ describe('the shell layout', () => {
   ])('at %i pixels is %s', async (width, layout) => {
     await openShell({ width });
     // The shell shows once sign-in has left the splash.
-    await waitFor(() => topPage());
+    await settle(() => topPage());
     expect(screen.getByTestId('app-shell').dataset['layout']).toBe(layout);
     if (layout === 'wide') {
       expect(menu()).toBeTruthy();
