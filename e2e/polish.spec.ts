@@ -206,3 +206,90 @@ test('while a section’s code arrives, the frame stays drawn and only the body 
   await expect(top.getByRole('listitem').first()).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+/** Which page lies under a point of the viewer, and where on it (0 to 1 across and down). */
+function spotUnder(viewer: Locator, at: { x: number; y: number }) {
+  return viewer.evaluate((el, point) => {
+    const view = el.getBoundingClientRect();
+    const x = view.left + point.x;
+    const y = view.top + point.y;
+    for (const page of el.querySelectorAll<HTMLElement>('[data-testid="pdf.page"]')) {
+      const box = page.getBoundingClientRect();
+      if (y >= box.top && y <= box.bottom) {
+        return {
+          page: Number(page.dataset['pageNumber']),
+          across: (x - box.left) / box.width,
+          down: (y - box.top) / box.height,
+        };
+      }
+    }
+    return null;
+  }, at);
+}
+
+test('zooming the RIDE keeps the point under the fingers, or the middle of the view, in place', async ({
+  page,
+  consoleErrors,
+}, testInfo) => {
+  await page.addInitScript(() => {
+    globalThis.__brisolaTestDevice = { biometrics: { available: false } };
+  });
+  await signIn(page, 'admin');
+  await topPage(page).getByText('Últimos comprobantes').waitFor();
+  await openAddress(page, `/docs/invoices/${seedDocuments.authorizedInvoice}`);
+  await topPage(page).getByTestId('doc.ride').click();
+  const viewer = topPage(page).getByTestId('pdf.viewer');
+  await expect(viewer.getByTestId('pdf.page').first()).toHaveAttribute('data-rendered', 'true');
+  // Somewhere down the second page, off its middle.
+  await viewer.evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.45));
+  const box = await boxOf(viewer);
+  const middle = { x: box.width / 2, y: box.height / 2 };
+
+  const expectSameSpot = async (
+    before: Awaited<ReturnType<typeof spotUnder>>,
+    at: { x: number; y: number },
+  ) => {
+    expect(before).not.toBeNull();
+    const after = await spotUnder(viewer, at);
+    expect(after?.page).toBe(before?.page);
+    // Within a few pixels of the page as drawn.
+    expect(Math.abs((after?.across ?? 9) - (before?.across ?? 0))).toBeLessThan(0.01);
+    expect(Math.abs((after?.down ?? 9) - (before?.down ?? 0))).toBeLessThan(0.01);
+  };
+
+  for (const [button, zoom] of [
+    ['pdf.zoomIn', '1.5'],
+    ['pdf.zoomIn', '2'],
+    ['pdf.zoomOut', '1.5'],
+  ] as const) {
+    const before = await spotUnder(viewer, middle);
+    await topPage(page).getByTestId(button).click();
+    await expect(viewer).toHaveAttribute('data-zoom', zoom);
+    await expectSameSpot(before, middle);
+  }
+  await snap(page, testInfo, 'ride-zoomed-in-place');
+
+  if (testInfo.project.name === 'phone') {
+    // Two fingers spread apart around a point in the upper left of the view.
+    const at = { x: box.width * 0.3, y: box.height * 0.35 };
+    const before = await spotUnder(viewer, at);
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (spread: number) => [
+      { x: box.x + at.x - spread, y: box.y + at.y, id: 1 },
+      { x: box.x + at.x + spread, y: box.y + at.y, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (const spread of [50, 60, 70, 80]) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers(spread),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect
+      .poll(async () => Number(await viewer.getAttribute('data-zoom')))
+      .toBeCloseTo(3, 3);
+    await expectSameSpot(before, at);
+  }
+  expect(consoleErrors).toEqual([]);
+});
