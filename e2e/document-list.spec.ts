@@ -4,6 +4,7 @@ import { addDays, documentNumber, type FakeDocument } from '../fake-service/seed
 import { documentsOf, type DocumentFilter } from '../fake-service/state-documents.ts';
 import type { FakeService } from '../fake-service/service.ts';
 import { test, expect, signIn, snapBoth, topPage } from './fixtures.ts';
+import { pickCalendarDay } from './form-journeys.ts';
 
 const invoicesPath = `/companies/${seedIds.andina}/invoices`;
 
@@ -78,10 +79,11 @@ async function rowInView(page: Page): Promise<string> {
 
 async function pickDates(page: Page, start: string, end: string) {
   await listPage(page).getByTestId('docs.range').click();
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Fechas de emisión' });
   await expect(dialog.getByText('Fechas de emisión')).toBeVisible();
-  await dialog.getByLabel('Desde').fill(start);
-  await dialog.getByLabel('Hasta').fill(end);
+  await pickCalendarDay(page, dialog.getByTestId('range.start'), start);
+  await pickCalendarDay(page, dialog.getByTestId('range.end'), end);
+  await expect(dialog.getByTestId('range.start')).toHaveValue(dmy(start));
   return dialog;
 }
 

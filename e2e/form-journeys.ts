@@ -99,3 +99,54 @@ export async function saveRefused(page: Page, message: string): Promise<void> {
   await expect(form(page).getByTestId('form.error')).toHaveText(message);
   await expect.poll(() => form(page).evaluate((el) => el.scrollTop)).toBe(0);
 }
+
+const calendarMonths = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+
+/**
+ * Picks a day ("yyyy-mm-dd") in a date field's calendar, as a user would: the year from the
+ * year view when it is another, then month by month, then the day and "Aceptar".
+ */
+export async function pickCalendarDay(page: Page, field: Locator, iso: string) {
+  await field.click();
+  const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('date.accept') });
+  const header = dialog.locator('.MuiPickersCalendarHeader-label');
+  const [year = 0, month = 0, day = 0] = iso.split('-').map(Number);
+  const shown = async () => {
+    const [name = '', shownYear = ''] = ((await header.textContent()) ?? '').split(' ');
+    return { year: Number(shownYear), month: calendarMonths.indexOf(name) + 1 };
+  };
+  await expect(header).toBeVisible();
+  if ((await shown()).year !== year) {
+    await dialog.getByRole('button', { name: /cambie a la vista anual/ }).click();
+    await dialog.getByRole('radio', { name: String(year), exact: true }).click();
+    await expect.poll(async () => (await shown()).year).toBe(year);
+  }
+  for (;;) {
+    const now = await shown();
+    const delta = (year - now.year) * 12 + (month - now.month);
+    if (delta === 0) break;
+    await dialog
+      .getByRole('button', { name: delta > 0 ? 'Mes siguiente' : 'Mes anterior' })
+      .click();
+    await expect.poll(async () => (await shown()).month).not.toBe(now.month);
+  }
+  // A month slides in over the one it replaces: wait until only it is left.
+  const grid = dialog.locator('.MuiDayCalendar-monthContainer');
+  await expect(grid).toHaveCount(1);
+  await grid.getByRole('gridcell', { name: String(day), exact: true }).click();
+  await dialog.getByTestId('date.accept').click();
+  await expect(dialog).toHaveCount(0);
+}

@@ -10,6 +10,7 @@ import {
   draftBodies,
   form,
   openAddress as openPath,
+  pickCalendarDay,
   saveAndOpen as saveAndOpenType,
   saveRefused,
   snapScrolled as snapEachScreen,
@@ -27,18 +28,6 @@ const snapScrolled = (page: Page, testInfo: TestInfo, name: string) =>
 
 function recipient(page: Page, index: number): Locator {
   return form(page).getByTestId(`recipient.${index}`);
-}
-
-/** Picks a day in a date field's calendar, a month ahead when it falls in the next one. */
-async function pickDate(page: Page, testId: string, today: string, day: string) {
-  await form(page).getByTestId(testId).click();
-  const dialog = page.getByRole('dialog');
-  if (day.slice(0, 7) !== today.slice(0, 7)) {
-    await dialog.getByRole('button', { name: 'Mes siguiente' }).click();
-  }
-  await dialog.getByRole('gridcell', { name: String(Number(day.slice(8))), exact: true }).click();
-  await dialog.getByTestId('date.accept').click();
-  await expect(dialog).toHaveCount(0);
 }
 
 async function chooseCarrier(page: Page) {
@@ -171,14 +160,14 @@ test('a transfer between two warehouses, stopped at each input error in order fi
   await saveRefused(page, 'Escriba la dirección de partida.');
   await snapBoth(page, testInfo, 'errors-departure');
   await form(page).getByTestId('guide.departure').fill('Bodega Matriz, Av. Maldonado, Quito');
-  await pickDate(page, 'guide.start', today, tomorrow);
+  await pickCalendarDay(page, form(page).getByTestId('guide.start'), tomorrow);
   await expect(form(page).getByTestId('guide.start')).toHaveValue(
     `${tomorrow.slice(8)}/${tomorrow.slice(5, 7)}/${tomorrow.slice(0, 4)}`,
   );
   await saveRefused(page, 'Escriba la placa del vehículo.');
   await form(page).getByTestId('guide.plate').fill('pcd-0456');
   await saveRefused(page, 'El fin del transporte no puede ser antes del inicio.');
-  await pickDate(page, 'guide.end', today, tomorrow);
+  await pickCalendarDay(page, form(page).getByTestId('guide.end'), tomorrow);
   await saveRefused(page, 'Busque o cree el transportista.');
   await chooseCarrier(page);
 

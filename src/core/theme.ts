@@ -152,6 +152,9 @@ export function buildTheme(): Theme {
       components: {
         MuiCssBaseline: {
           styleOverrides: {
+            // Browsers give controls a font of their own: a tappable card's text would fall back
+            // to the system's sans-serif.
+            'button, input, select, textarea': { fontFamily: 'inherit' },
             // A change of the chosen mode fades in 200 ms instead of flashing: every surface,
             // text and line, only while the change runs.
             [`html.${themeFadeClass}, html.${themeFadeClass} *`]: {

@@ -1,4 +1,14 @@
-import { Fragment, Suspense, lazy, useEffect, useId, useMemo, useRef, useState } from 'react';
+import {
+  Fragment,
+  Suspense,
+  lazy,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type {
   CSSProperties,
   ChangeEvent,
@@ -43,6 +53,12 @@ const okGreen = '#0F7B5F';
 export const messageOffsetVar = '--app-message-offset';
 
 const messageBottom = `calc(var(${messageOffsetVar}, 0px) + 16px)`;
+
+/**
+ * While a message bar shows, the height it takes above the page's bottom edge (its own and a
+ * gap): a page's floating button rises by it instead of hiding behind the bar.
+ */
+export const messageSpaceVar = '--app-message-space';
 
 /**
  * What is on screen above the pages lives in a store of its own: it belongs to no session or
@@ -198,9 +214,30 @@ function useSwipeAway(onAway: () => void) {
   return { handlers, style };
 }
 
+/** Publishes the bar's height in `messageSpaceVar` while it is open. */
+function useMessageSpace(open: boolean) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!open || !element) return;
+    const root = document.documentElement;
+    const publish = () =>
+      root.style.setProperty(messageSpaceVar, `${Math.ceil(element.offsetHeight) + 8}px`);
+    publish();
+    const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(publish);
+    resizes?.observe(element);
+    return () => {
+      resizes?.disconnect();
+      root.style.removeProperty(messageSpaceVar);
+    };
+  }, [open]);
+  return ref;
+}
+
 function MessageBar({ bar }: { bar: Bar }) {
   const [open, setOpen] = useState(true);
   const swipe = useSwipeAway(() => setOpen(false));
+  const spaceRef = useMessageSpace(open);
   // A timer of its own: the toolkit's pauses while the pointer rests on the bar, and on a phone
   // a tap leaves it resting there, so a touched bar would stay for good.
   useEffect(() => {
@@ -227,7 +264,7 @@ function MessageBar({ bar }: { bar: Bar }) {
       }}
     >
       {/* The grow-in and fade-out animate this wrapper; the swipe moves the bar inside it. */}
-      <Box sx={{ display: 'flex', flexGrow: { xs: 1, sm: 'initial' }, minWidth: 0 }}>
+      <Box ref={spaceRef} sx={{ display: 'flex', flexGrow: { xs: 1, sm: 'initial' }, minWidth: 0 }}>
         <SnackbarContent
           message={bar.content}
           {...swipe.handlers}

@@ -12,6 +12,14 @@ import { billingStatusProvider } from '../core/billing-status.ts';
 import { menuDrawerOpenProvider, useWideLayout } from '../core/layout.ts';
 import { BrandBackground, BrandStripe } from './brand.tsx';
 import { EnvBadge } from './pill.tsx';
+import { messageSpaceVar } from './interaction.tsx';
+
+/**
+ * The room a page's floating button takes at its bottom edge (its height and margin), 0 without
+ * one: a list pads its end by `belowFab`, so that the button never covers its last row.
+ */
+const fabRoomVar = '--page-fab-room';
+export const belowFab = `var(${fabRoomVar}, 0px)`;
 
 /**
  * What the shell offers its pages' frames: the sheet that switches the chosen company. Outside the
@@ -114,7 +122,13 @@ export function ShellPage({ title, children, fab }: ShellPageProps) {
         <Box
           data-testid="page.body"
           onScroll={(event) => setScrolled(event.currentTarget.scrollTop > 0)}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            [fabRoomVar]: fab ? '72px' : '0px',
+          }}
         >
           {children}
         </Box>
@@ -124,7 +138,9 @@ export function ShellPage({ title, children, fab }: ShellPageProps) {
           sx={{
             position: 'absolute',
             right: 'calc(env(safe-area-inset-right) + 16px)',
-            bottom: '16px',
+            // Above a message bar while one shows.
+            bottom: `calc(16px + var(${messageSpaceVar}, 0px))`,
+            transition: 'bottom 200ms ease-out',
             zIndex: 2,
           }}
         >

@@ -108,6 +108,8 @@ export interface AuthTextFieldProps {
   endAdornment?: ReactNode;
   inputRef?: Ref<HTMLInputElement>;
   name?: string;
+  /** Keeps the label above the field: a label too long to rest inside it still reads whole. */
+  labelAbove?: boolean;
   'data-testid'?: string;
 }
 
@@ -127,6 +129,7 @@ export function AuthTextField({
   endAdornment,
   inputRef,
   name,
+  labelAbove = false,
   'data-testid': testId,
 }: AuthTextFieldProps) {
   const id = useId();
@@ -134,6 +137,7 @@ export function AuthTextField({
     <FormControl fullWidth variant="outlined">
       <InputLabel
         htmlFor={id}
+        shrink={labelAbove || undefined}
         // Resting inside the field, a long label stops short of an end button.
         sx={
           endAdornment
@@ -146,6 +150,7 @@ export function AuthTextField({
       <OutlinedInput
         id={id}
         label={label}
+        notched={labelAbove || undefined}
         type={type}
         value={value}
         name={name}

@@ -100,6 +100,7 @@ export function PasswordScreen() {
       {error !== null && <ErrorBoxFrom error={error} />}
       <PasswordField
         label="Contraseña actual"
+        labelAbove
         value={current}
         name="current-password"
         onChange={setCurrent}
@@ -110,6 +111,7 @@ export function PasswordScreen() {
       />
       <PasswordField
         label="Nueva contraseña (mínimo 12 caracteres)"
+        labelAbove
         value={next}
         name="new-password"
         onChange={setNext}
@@ -121,6 +123,7 @@ export function PasswordScreen() {
       />
       <PasswordField
         label="Repita la nueva contraseña"
+        labelAbove
         value={repeated}
         name="repeat-password"
         onChange={setRepeated}

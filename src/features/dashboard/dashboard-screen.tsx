@@ -2,6 +2,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
+import { TintedIcon } from '../../widgets/tinted-icon.tsx';
 import type { SvgIcon } from '@mui/material';
 import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -210,15 +211,27 @@ interface FitTextProps {
   weight: number;
   color: string;
   testId?: string;
+  /** The text's average advance per character, in ems. */
+  emsPerChar?: number;
 }
+
+/** Digits and symbols of the bold face, the widest letters of the regular one. */
+const boldFigureEms = 0.62;
+const regularTextEms = 0.55;
 
 /**
  * One line that shrinks to the width it has. The size comes from the container's width and the
- * text's length (digits and symbols average about 0.6 em in the bold face), so no measuring pass
- * is needed; the clip is only a guard.
+ * text's length, so no measuring pass is needed; the clip is only a guard.
  */
-function FitText({ text, maxSize, weight, color, testId }: FitTextProps) {
-  const ems = Math.max(1, text.length * 0.62);
+function FitText({
+  text,
+  maxSize,
+  weight,
+  color,
+  testId,
+  emsPerChar = boldFigureEms,
+}: FitTextProps) {
+  const ems = Math.max(1, text.length * emsPerChar);
   return (
     <Box sx={{ containerType: 'inline-size', width: '100%', minWidth: 0 }}>
       <Box
@@ -331,45 +344,17 @@ interface AvatarProps {
   text?: string;
 }
 
-/** A rounded square tinted with its colour, holding an icon or a short text in that colour. */
 function Avatar({ color, icon: Icon, text }: AvatarProps) {
   return (
-    <Box
-      aria-hidden
-      sx={[
-        {
-          position: 'relative',
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: '12px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color,
-          fontWeight: 800,
-          fontSize: 16,
-          // The tint is the colour itself, faded, so palette colours work as well as brand ones.
-          '&::before': {
-            content: '""',
-            position: 'absolute',
-            inset: 0,
-            borderRadius: 'inherit',
-            bgcolor: 'currentColor',
-            opacity: 0.14,
-          },
-        },
-        (theme) => theme.applyStyles('dark', { '&::before': { opacity: 0.22 } }),
-      ]}
-    >
+    <TintedIcon color={color} size={40} radius={12}>
       {Icon ? (
-        <Icon sx={{ fontSize: 21, position: 'relative' }} />
+        <Icon sx={{ fontSize: 21 }} />
       ) : (
-        <Box component="span" sx={{ position: 'relative' }}>
+        <Box component="span" sx={{ fontWeight: 800, fontSize: 16 }}>
           {text}
         </Box>
       )}
-    </Box>
+    </TintedIcon>
   );
 }
 
@@ -490,16 +475,24 @@ function KpiCard({ kpi }: { kpi: Kpi }) {
         <Box sx={{ flex: 1 }} />
         {to !== null && <ChevronRight aria-hidden sx={{ fontSize: 20, color: 'app.muted' }} />}
       </Box>
-      <Typography
-        noWrap
-        sx={{ marginTop: '10px', fontSize: 12.5, color: 'app.muted', width: '100%' }}
-      >
-        {kpi.label}
-      </Typography>
+      {/* Label and sub-text keep to one line and read whole: on a narrow card they shrink. */}
+      <Box sx={{ marginTop: '10px', width: '100%' }}>
+        <FitText
+          text={kpi.label}
+          maxSize={12.5}
+          weight={400}
+          color="app.muted"
+          emsPerChar={regularTextEms}
+        />
+      </Box>
       <FitText text={kpi.value} maxSize={20} weight={800} color="app.title" />
-      <Typography noWrap sx={{ fontSize: 12, color: 'app.muted', width: '100%' }}>
-        {kpi.sub}
-      </Typography>
+      <FitText
+        text={kpi.sub}
+        maxSize={12}
+        weight={400}
+        color="app.muted"
+        emsPerChar={regularTextEms}
+      />
     </>
   );
   const layout = {
@@ -570,17 +563,19 @@ function Legend({ color, label, line = false }: LegendProps) {
 
 interface ListRowProps {
   leading: ReactNode;
-  title: string;
+  title: ReactNode;
+  /** A title that may not be cut (a document's number) wraps instead. */
+  wrapTitle?: boolean;
   subtitle: string;
   trailing: ReactNode;
 }
 
-function ListRowContent({ leading, title, subtitle, trailing }: ListRowProps) {
+function ListRowContent({ leading, title, wrapTitle = false, subtitle, trailing }: ListRowProps) {
   return (
     <>
       {leading}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: 'app.text' }}>
+        <Typography noWrap={!wrapTitle} sx={{ fontSize: 14, fontWeight: 600, color: 'app.text' }}>
           {title}
         </Typography>
         <Typography noWrap sx={{ fontSize: 12.5, color: 'app.muted' }}>
@@ -625,7 +620,16 @@ function RecentRow({ doc }: { doc: DocumentSummary }) {
   const content = (
     <ListRowContent
       leading={<Avatar color={sky} icon={ReceiptLongOutlined} />}
-      title={`${type?.singular ?? ''} ${doc.number ?? '—'}`.trimStart()}
+      title={
+        <>
+          {type ? `${type.singular} ` : ''}
+          {/* A long title breaks before the number, never inside it. */}
+          <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+            {doc.number ?? '—'}
+          </Box>
+        </>
+      }
+      wrapTitle
       subtitle={`${date(doc.issueDate)} · ${doc.buyerLegalName}`}
       trailing={
         <Box

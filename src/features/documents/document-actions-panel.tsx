@@ -55,6 +55,7 @@ import {
 } from './document-actions.ts';
 import { documentsApiFor, shareDownloaded, type DocumentsApi } from './documents-api.ts';
 import { billingStatusKey } from '../../core/billing-status.ts';
+import { announceDeleted } from './document-deletions.ts';
 import { preloadPdfViewer, showPdf, type PageLayers } from './pdf-view-screen.tsx';
 
 const icons: Readonly<Record<DocumentActionId, typeof SvgIcon>> = {
@@ -218,6 +219,8 @@ export function DocumentActions({
       if (ticket.current) onAlerts([{ kind: 'failure', error }]);
       return;
     }
+    // Gone for the lists below, even if this page was closed meanwhile.
+    announceDeleted(docType.key, id);
     if (!ticket.current) return;
     showMessage(actionTexts.deleted, { ok: true });
     if (!navigator.back()) navigator.go(`/docs/${docType.key}`);

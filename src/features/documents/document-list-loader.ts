@@ -76,6 +76,12 @@ export class DocumentListLoader extends Notifier {
     return this.loadMore();
   }
 
+  /** Takes a row out without asking again: the document no longer exists. */
+  drop(id: number): void {
+    const items = this.view.items.filter((doc) => doc.invoiceId !== id);
+    if (items.length !== this.view.items.length) this.update({ items });
+  }
+
   chooseStatus(status: string): Promise<void> {
     return this.reload({ status });
   }

@@ -1,14 +1,7 @@
 import { useState } from 'react';
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { openDialog } from '../../widgets/interaction.tsx';
+import { DateInput } from '../forms/form-controls.tsx';
 import { rangeOf, rangeProblem, type DateRange } from './document-list-rules.ts';
 
 export interface RangeBounds {
@@ -18,7 +11,7 @@ export interface RangeBounds {
 }
 
 /**
- * Asks for a range of issue dates with the platform's own date fields; null when the user
+ * Asks for a range of issue dates with the forms' calendar, day/month/year; null when the user
  * cancels. Both days of the range are included; an end left empty is the start's day.
  */
 export function pickIssueDates(initial: DateRange | null, bounds: RangeBounds) {
@@ -52,36 +45,24 @@ function RangeForm({ initial, bounds, onDone }: RangeFormProps) {
       <DialogTitle>Fechas de emisión</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
         <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap', paddingTop: '6px' }}>
-          <TextField
-            type="date"
-            label="Desde"
-            value={start}
-            onChange={(event) => setStart(event.target.value)}
-            slotProps={{
-              inputLabel: { shrink: true },
-              htmlInput: {
-                min: bounds.first,
-                max: end || bounds.last,
-                'data-testid': 'range.start',
-              },
-            }}
-            sx={{ flex: '1 1 150px' }}
-          />
-          <TextField
-            type="date"
-            label="Hasta"
-            value={end}
-            onChange={(event) => setEnd(event.target.value)}
-            slotProps={{
-              inputLabel: { shrink: true },
-              htmlInput: {
-                min: start || bounds.first,
-                max: bounds.last,
-                'data-testid': 'range.end',
-              },
-            }}
-            sx={{ flex: '1 1 150px' }}
-          />
+          <Box sx={{ flex: '1 1 150px' }}>
+            <DateInput
+              label="Desde"
+              value={start}
+              onChanged={setStart}
+              bounds={{ first: bounds.first, last: end || bounds.last }}
+              data-testid="range.start"
+            />
+          </Box>
+          <Box sx={{ flex: '1 1 150px' }}>
+            <DateInput
+              label="Hasta"
+              value={end}
+              onChanged={setEnd}
+              bounds={{ first: start || bounds.first, last: bounds.last }}
+              data-testid="range.end"
+            />
+          </Box>
         </Box>
         {problem && (
           <Typography role="alert" sx={{ fontSize: 14, color: 'app.danger' }}>

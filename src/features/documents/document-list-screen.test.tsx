@@ -9,6 +9,12 @@ import { docTypeByKey, type DocType } from '../../models/doc-types.ts';
 import { PageContext } from '../../core/navigation.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
+import { openCalendarAt, pickCalendarDay } from '../../test/calendar.ts';
+
+const dmy = (iso: string) => iso.split('-').reverse().join('/');
+
+/** A calendar is driven tap by tap, through its year and month views. */
+const calendarTimeout = 20_000;
 import { dismissAll } from '../../widgets/interaction.tsx';
 import { documentsOf } from '../../../fake-service/state-documents.ts';
 import { seedIds } from '../../../fake-service/seed.ts';
@@ -215,55 +221,61 @@ describe('loading the list', () => {
 
 describe('filters', () => {
   async function pickRange(start: string, end: string) {
-    await userEvent.click(screen.getByTestId('docs.range'));
+    const user = userEvent.setup();
+    await user.click(screen.getByTestId('docs.range'));
     const dialog = await screen.findByRole('dialog');
-    fireEvent.change(within(dialog).getByLabelText('Desde'), { target: { value: start } });
-    fireEvent.change(within(dialog).getByLabelText('Hasta'), { target: { value: end } });
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Filtrar' }));
+    await pickCalendarDay(user, within(dialog).getByTestId('range.start'), start);
+    await pickCalendarDay(user, within(dialog).getByTestId('range.end'), end);
+    expect(within(dialog).getByLabelText('Desde')).toHaveProperty('value', dmy(start));
+    await user.click(within(dialog).getByRole('button', { name: 'Filtrar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   }
 
-  it('a chip reloads from the first page; a range then keeps the status, and clearing it too', async () => {
-    const { app } = await openList();
-    await waitFor(() => expect(listQueries(app)).toHaveLength(1));
-    await userEvent.click(screen.getByRole('button', { name: 'Devuelto' }));
-    await waitFor(() => expect(listQueries(app)).toHaveLength(2));
-    expect(screen.getByRole('button', { name: 'Todas las fechas' })).toBeTruthy();
+  it(
+    'a chip reloads from the first page; a range then keeps the status, and clearing it too',
+    async () => {
+      const { app } = await openList();
+      await waitFor(() => expect(listQueries(app)).toHaveLength(1));
+      await userEvent.click(screen.getByRole('button', { name: 'Devuelto' }));
+      await waitFor(() => expect(listQueries(app)).toHaveLength(2));
+      expect(screen.getByRole('button', { name: 'Todas las fechas' })).toBeTruthy();
 
-    await pickRange('2025-01-01', '2025-12-31');
-    expect(text(screen.getByTestId('docs.range'))).toContain('01/01/2025 – 31/12/2025');
-    await userEvent.click(screen.getByRole('button', { name: 'Autorizado' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Quitar fechas' }));
-    await waitFor(() => expect(listQueries(app)).toHaveLength(5));
-    expect(listQueries(app).slice(1)).toEqual([
-      [
-        ['limit', '50'],
-        ['offset', '0'],
-        ['status', 'RETURNED'],
-      ],
-      [
-        ['limit', '50'],
-        ['offset', '0'],
-        ['status', 'RETURNED'],
-        ['date_from', '2025-01-01'],
-        ['date_to', '2025-12-31'],
-      ],
-      [
-        ['limit', '50'],
-        ['offset', '0'],
-        ['status', 'AUTHORIZED'],
-        ['date_from', '2025-01-01'],
-        ['date_to', '2025-12-31'],
-      ],
-      [
-        ['limit', '50'],
-        ['offset', '0'],
-        ['status', 'AUTHORIZED'],
-      ],
-    ]);
-    expect(screen.queryByRole('button', { name: 'Quitar fechas' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Autorizado', pressed: true })).toBeTruthy();
-  });
+      await pickRange('2025-12-01', '2025-12-31');
+      expect(text(screen.getByTestId('docs.range'))).toContain('01/12/2025 – 31/12/2025');
+      await userEvent.click(screen.getByRole('button', { name: 'Autorizado' }));
+      await userEvent.click(screen.getByRole('button', { name: 'Quitar fechas' }));
+      await waitFor(() => expect(listQueries(app)).toHaveLength(5));
+      expect(listQueries(app).slice(1)).toEqual([
+        [
+          ['limit', '50'],
+          ['offset', '0'],
+          ['status', 'RETURNED'],
+        ],
+        [
+          ['limit', '50'],
+          ['offset', '0'],
+          ['status', 'RETURNED'],
+          ['date_from', '2025-12-01'],
+          ['date_to', '2025-12-31'],
+        ],
+        [
+          ['limit', '50'],
+          ['offset', '0'],
+          ['status', 'AUTHORIZED'],
+          ['date_from', '2025-12-01'],
+          ['date_to', '2025-12-31'],
+        ],
+        [
+          ['limit', '50'],
+          ['offset', '0'],
+          ['status', 'AUTHORIZED'],
+        ],
+      ]);
+      expect(screen.queryByRole('button', { name: 'Quitar fechas' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Autorizado', pressed: true })).toBeTruthy();
+    },
+    calendarTimeout,
+  );
 
   it('tapping the selected chip reloads too', async () => {
     const { app } = await openList({ status: 'SIGNED' });
@@ -272,29 +284,62 @@ describe('filters', () => {
     await waitFor(() => expect(listQueries(app)).toHaveLength(2));
   });
 
-  it('the range picker offers 2020 to a month past today, and cancelling changes nothing', async () => {
-    const { app } = await openList();
-    await waitFor(() => expect(listQueries(app)).toHaveLength(1));
-    await userEvent.click(screen.getByTestId('docs.range'));
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Fechas de emisión')).toBeTruthy();
-    const start = within(dialog).getByLabelText('Desde');
-    expect(start.getAttribute('min')).toBe('2020-01-01');
-    const today = documentsOf(app.service.state).today();
-    expect(within(dialog).getByLabelText('Hasta').getAttribute('max')).toBe(addDaysIso(today, 31));
-    expect(within(dialog).getByRole('button', { name: 'Filtrar' }).hasAttribute('disabled')).toBe(
-      true,
-    );
-    fireEvent.change(start, { target: { value: '2019-12-31' } });
-    expect(text(within(dialog).getByRole('alert'))).toContain('Fuera del rango permitido.');
-    expect(within(dialog).getByRole('button', { name: 'Filtrar' }).hasAttribute('disabled')).toBe(
-      true,
-    );
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(listQueries(app)).toHaveLength(1);
-    expect(text(screen.getByTestId('docs.range'))).toContain('Todas las fechas');
-  });
+  it(
+    'the range picker offers 2020 to a month past today, day/month/year, and cancelling changes nothing',
+    async () => {
+      const { app } = await openList();
+      const user = userEvent.setup();
+      await waitFor(() => expect(listQueries(app)).toHaveLength(1));
+      await user.click(screen.getByTestId('docs.range'));
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText('Fechas de emisión')).toBeTruthy();
+      expect(within(dialog).getByRole('button', { name: 'Filtrar' }).hasAttribute('disabled')).toBe(
+        true,
+      );
+
+      // "Desde" goes back to the 1st of January 2020 and no further.
+      let calendar = await openCalendarAt(
+        user,
+        within(dialog).getByTestId('range.start'),
+        '2020-01-01',
+      );
+      expect(within(calendar).getByRole('button', { name: 'Mes anterior' })).toHaveProperty(
+        'disabled',
+        true,
+      );
+      expect(within(calendar).getByRole('gridcell', { name: '1' })).toHaveProperty(
+        'disabled',
+        false,
+      );
+      await user.click(within(calendar).getByRole('button', { name: 'Cancelar' }));
+      await waitFor(() => expect(calendar.isConnected).toBe(false));
+
+      // "Hasta" reaches 31 days past today and no further.
+      const last = addDaysIso(documentsOf(app.service.state).today(), 31);
+      calendar = await openCalendarAt(user, within(dialog).getByTestId('range.end'), last);
+      expect(within(calendar).getByRole('button', { name: 'Mes siguiente' })).toHaveProperty(
+        'disabled',
+        true,
+      );
+      const lastDay = Number(last.slice(8));
+      expect(within(calendar).getByRole('gridcell', { name: String(lastDay) })).toHaveProperty(
+        'disabled',
+        false,
+      );
+      const after = within(calendar).queryByRole('gridcell', { name: String(lastDay + 1) });
+      if (after) expect(after).toHaveProperty('disabled', true);
+      await user.click(within(calendar).getByRole('gridcell', { name: String(lastDay) }));
+      await user.click(within(calendar).getByTestId('date.accept'));
+      await waitFor(() => expect(calendar.isConnected).toBe(false));
+      expect(within(dialog).getByLabelText('Hasta')).toHaveProperty('value', dmy(last));
+
+      await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(listQueries(app)).toHaveLength(1);
+      expect(text(screen.getByTestId('docs.range'))).toContain('Todas las fechas');
+    },
+    calendarTimeout,
+  );
 
   it('another status from the route starts a fresh list without the dates', async () => {
     const { app } = await openList();

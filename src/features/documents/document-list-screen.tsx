@@ -38,10 +38,10 @@ import { Permission } from '../../models/session.ts';
 import { useNavigator, usePage } from '../../core/navigation.ts';
 import { EmptyView, ErrorBoxFrom, LoadingView } from '../../widgets/error-views.tsx';
 import { StatusPill } from '../../widgets/pill.tsx';
-import { ShellPage } from '../../widgets/shell-page.tsx';
+import { belowFab, ShellPage } from '../../widgets/shell-page.tsx';
 import { documentsApiFor } from './documents-api.ts';
 import { DocumentListLoader, type DocumentListView } from './document-list-loader.ts';
-import { pickIssueDates } from './document-list-range-dialog.tsx';
+import { onDocumentDeleted } from './document-deletions.ts';
 import {
   amountNote,
   emptyListText,
@@ -122,6 +122,14 @@ function DocumentList({ docType, status }: DocumentListScreenProps) {
     void loader.reload();
   }, [loader, companyId]);
 
+  useEffect(
+    () =>
+      onDocumentDeleted((key, id) => {
+        if (key === docType.key) loader.drop(id);
+      }),
+    [loader, docType],
+  );
+
   // Back from the new-document form the list reloads, saved or not; back from a row it does not.
   const awaitingForm = useRef(false);
   const active = page?.active ?? true;
@@ -132,12 +140,22 @@ function DocumentList({ docType, status }: DocumentListScreenProps) {
     }
   }, [loader, active]);
 
+  // One dialog at a time, also while its code is on its way after the first tap.
+  const picking = useRef(false);
   const pickRange = useCallback(async () => {
-    const picked = await pickIssueDates(loader.getSnapshot().range, {
-      first: firstPickableDate,
-      last: lastPickableDate(todayEcuador()),
-    });
-    if (picked) void loader.chooseRange(picked);
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      // The dialog brings the forms' calendar: it arrives with the first tap.
+      const { pickIssueDates } = await import('./document-list-range-dialog.tsx');
+      const picked = await pickIssueDates(loader.getSnapshot().range, {
+        first: firstPickableDate,
+        last: lastPickableDate(todayEcuador()),
+      });
+      if (picked) void loader.chooseRange(picked);
+    } finally {
+      picking.current = false;
+    }
   }, [loader]);
 
   const openDocument = useCallback(
@@ -166,7 +184,6 @@ function DocumentList({ docType, status }: DocumentListScreenProps) {
         docType={docType}
         view={view}
         loader={loader}
-        roomForFab={canWrite}
         onPickRange={pickRange}
         onOpen={openDocument}
       />
@@ -178,13 +195,12 @@ interface ListBodyProps {
   docType: DocType;
   view: DocumentListView;
   loader: DocumentListLoader;
-  roomForFab: boolean;
   onPickRange: () => Promise<void>;
   onOpen: (doc: DocumentSummary) => void;
 }
 
 /** The filters above the rows and the footer below them; redrawn only when the list changes. */
-function ListBody({ docType, view, loader, roomForFab, onPickRange, onOpen }: ListBodyProps) {
+function ListBody({ docType, view, loader, onPickRange, onOpen }: ListBodyProps) {
   const pull = usePullToRefresh(() => loader.reload());
   const footer = footerOf({ error: view.error, loading: view.loading, rows: view.items.length });
   const onStatus = useCallback((code: string) => void loader.chooseStatus(code), [loader]);
@@ -221,7 +237,7 @@ function ListBody({ docType, view, loader, roomForFab, onPickRange, onOpen }: Li
       </Box>
       <Box
         data-testid="docs.footer"
-        sx={{ paddingX: '16px', paddingBottom: roomForFab ? '88px' : '16px' }}
+        sx={{ paddingX: '16px', paddingBottom: `calc(16px + ${belowFab})` }}
       >
         {footer === 'error' && (
           <Box

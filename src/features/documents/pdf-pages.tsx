@@ -17,8 +17,11 @@ import {
 import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import {
+  anchoredScroll,
   clampZoom,
   maxZoom,
+  pageWidthAt,
+  type PageLayout,
   minZoom,
   pdfFailureText,
   pinchZoom,
@@ -218,16 +221,29 @@ function PageList({ doc, name }: { doc: PDFDocumentProxy; name: string }) {
     el.scrollTop = target.top;
   }, [zoom]);
 
+  const layoutRef = useRef<PageLayout>({ viewWidth: 0, fitWidth, aspect, gap: pageGap });
+  useLayoutEffect(() => {
+    layoutRef.current = {
+      viewWidth: scroller.current?.clientWidth ?? 0,
+      fitWidth,
+      aspect,
+      gap: pageGap,
+    };
+  });
+
   const zoomAround = useCallback(
     (next: number, viewX: number, viewY: number) => {
       const el = scroller.current;
       const clamped = clampZoom(next);
       if (!el || clamped === zoom) return;
-      const ratio = clamped / zoom;
-      pendingScroll.current = {
-        left: (el.scrollLeft + viewX) * ratio - viewX,
-        top: (el.scrollTop + viewY) * ratio - viewY,
-      };
+      pendingScroll.current = anchoredScroll(
+        { ...layoutRef.current, viewWidth: el.clientWidth },
+        zoom,
+        clamped,
+        { left: el.scrollLeft, top: el.scrollTop },
+        viewX,
+        viewY,
+      );
       liveZoom.current = clamped;
       setZoom(clamped);
     },
@@ -292,11 +308,14 @@ function PageList({ doc, name }: { doc: PDFDocumentProxy; name: string }) {
       if (content.current) content.current.style.transform = '';
       const next = clampZoom(liveZoom.current);
       if (next === start.zoom) return;
-      const ratio = next / start.zoom;
-      pendingScroll.current = {
-        left: start.contentX * ratio - start.viewX,
-        top: start.contentY * ratio - start.viewY,
-      };
+      pendingScroll.current = anchoredScroll(
+        { ...layoutRef.current, viewWidth: el.clientWidth },
+        start.zoom,
+        next,
+        { left: start.contentX - start.viewX, top: start.contentY - start.viewY },
+        start.viewX,
+        start.viewY,
+      );
       setZoom(next);
     };
     el.addEventListener('touchstart', onStart, { passive: true });
@@ -311,7 +330,7 @@ function PageList({ doc, name }: { doc: PDFDocumentProxy; name: string }) {
     };
   }, []);
 
-  const pageWidth = Math.floor(fitWidth * zoom);
+  const pageWidth = pageWidthAt({ viewWidth: 0, fitWidth, aspect, gap: pageGap }, zoom);
   const pages = Array.from({ length: doc.numPages }, (_, i) => i + 1);
 
   return (

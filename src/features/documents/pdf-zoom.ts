@@ -45,3 +45,57 @@ export function renderScale(
   if (pixels <= maxCanvasPixels) return wanted;
   return Math.sqrt(maxCanvasPixels / (pageWidth * pageHeight));
 }
+
+/** How the viewer lays its pages out: one under the other, centred, with gaps that do not zoom. */
+export interface PageLayout {
+  /** The scroller's visible width. */
+  viewWidth: number;
+  /** A page's width at zoom 1. */
+  fitWidth: number;
+  /** A page's height over its width. */
+  aspect: number;
+  /** The space around and between pages. */
+  gap: number;
+}
+
+/** A page's width at a zoom, in whole pixels as the viewer draws it. */
+export function pageWidthAt(layout: PageLayout, zoom: number): number {
+  return Math.floor(layout.fitWidth * zoom);
+}
+
+/** Where the page column starts across the content: pages narrower than the view are centred. */
+function columnLeft(layout: PageLayout, zoom: number): number {
+  const width = pageWidthAt(layout, zoom);
+  const content = Math.max(layout.viewWidth, width + 2 * layout.gap);
+  return (content - width) / 2;
+}
+
+/**
+ * The scroll position that keeps the point of the document under (`viewX`, `viewY`) of the view
+ * in the same place of the view when the zoom goes from `from` to `to`: the point is found on
+ * its page (which page, and where across and down it), and that same spot of that page is put
+ * back under the same point of the view.
+ */
+export function anchoredScroll(
+  layout: PageLayout,
+  from: number,
+  to: number,
+  scroll: { left: number; top: number },
+  viewX: number,
+  viewY: number,
+): { left: number; top: number } {
+  const { gap, aspect } = layout;
+  const widthFrom = Math.max(1, pageWidthAt(layout, from));
+  const heightFrom = widthFrom * aspect;
+  const x = scroll.left + viewX;
+  const y = scroll.top + viewY;
+  const across = (x - columnLeft(layout, from)) / widthFrom;
+  const page = Math.max(0, Math.floor((y - gap) / (heightFrom + gap)));
+  const down = Math.min(1, Math.max(0, (y - gap - page * (heightFrom + gap)) / heightFrom));
+
+  const widthTo = pageWidthAt(layout, to);
+  const heightTo = widthTo * aspect;
+  const xTo = columnLeft(layout, to) + across * widthTo;
+  const yTo = gap + page * (heightTo + gap) + down * heightTo;
+  return { left: Math.max(0, xTo - viewX), top: Math.max(0, yTo - viewY) };
+}

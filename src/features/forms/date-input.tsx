@@ -55,14 +55,23 @@ export function openingDate(value: string, today: Date, range: DateRange): Date 
 export interface PickDateOptions {
   value: string;
   allowFuture: boolean;
+  /** The first and last days that may be chosen, as "yyyy-mm-dd"; they take the place of the year around today. */
+  bounds?: { first: string; last: string };
   /** "yyyy-mm-dd" of today; Ecuador's when not given. */
   today?: string;
 }
 
 /** Opens the calendar; resolves with the accepted day as "yyyy-mm-dd", or null when cancelled. */
-export function pickDate({ value, allowFuture, today }: PickDateOptions): Promise<string | null> {
+export function pickDate({
+  value,
+  allowFuture,
+  bounds,
+  today,
+}: PickDateOptions): Promise<string | null> {
   const todayDate = calendarDate(today ?? todayEcuador()) ?? new Date();
-  const range = selectableRange(todayDate, allowFuture);
+  const first = bounds && calendarDate(bounds.first);
+  const last = bounds && calendarDate(bounds.last);
+  const range = first && last ? { first, last } : selectableRange(todayDate, allowFuture);
   const opensOn = openingDate(value, todayDate, range);
   return openDialog<string | null>({
     dismissed: null,

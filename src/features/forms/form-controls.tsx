@@ -362,6 +362,8 @@ export interface DateInputProps {
   onChanged: (value: string) => void;
   /** Days after today may be chosen (up to a year ahead). */
   allowFuture?: boolean;
+  /** The first and last days that may be chosen, "yyyy-mm-dd", in place of the year around today. */
+  bounds?: { first: string; last: string };
   'data-testid'?: string;
 }
 
@@ -371,6 +373,7 @@ export function DateInput({
   value,
   onChanged,
   allowFuture = false,
+  bounds,
   'data-testid': testId,
 }: DateInputProps) {
   const opening = useRef(false);
@@ -393,7 +396,7 @@ export function DateInput({
     opening.current = true;
     try {
       const { pickDate } = await loadDatePicker();
-      const picked = await pickDate({ value, allowFuture });
+      const picked = await pickDate({ value, allowFuture, bounds });
       if (picked !== null && mounted.current) latest.current(picked);
     } finally {
       opening.current = false;

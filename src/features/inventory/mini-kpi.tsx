@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Card, Typography } from '@mui/material';
 import type { SvgIcon } from '@mui/material';
+import { TintedIcon } from '../../widgets/tinted-icon.tsx';
 
 export interface MiniKpiProps {
   icon: typeof SvgIcon;
@@ -9,7 +10,7 @@ export interface MiniKpiProps {
   value: string;
   /** A short line under the figure. */
   sub: string;
-  /** The accent: any CSS colour or a palette path such as 'app.ok'. */
+  /** The accent: a "#RRGGBB" colour or a palette path such as 'app.ok'. */
   color: string;
   'data-testid'?: string;
 }
@@ -26,34 +27,9 @@ export function MiniKpi({
   return (
     <Card data-testid={testId} sx={{ margin: 0, padding: '12px', minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Box
-          aria-hidden
-          sx={[
-            {
-              position: 'relative',
-              width: 38,
-              height: 38,
-              flexShrink: 0,
-              borderRadius: '11px',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color,
-              // The tint is the accent itself, faded, so palette paths work as well as colours.
-              '&::before': {
-                content: '""',
-                position: 'absolute',
-                inset: 0,
-                borderRadius: 'inherit',
-                bgcolor: 'currentColor',
-                opacity: 0.14,
-              },
-            },
-            (theme) => theme.applyStyles('dark', { '&::before': { opacity: 0.22 } }),
-          ]}
-        >
-          <Icon sx={{ fontSize: 20, position: 'relative' }} />
-        </Box>
+        <TintedIcon color={color} size={38} radius={11}>
+          <Icon sx={{ fontSize: 20 }} />
+        </TintedIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 12.5, color: 'app.muted' }}>
             {label}

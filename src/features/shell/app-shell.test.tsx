@@ -210,8 +210,8 @@ describe('the shell layout', () => {
     [840, 'wide'],
   ])('at %i pixels is %s', async (width, layout) => {
     await openShell({ width });
-    // The page's own code loads lazily.
-    await screen.findAllByTestId('shell-page');
+    // The shell shows once sign-in has left the splash.
+    await settle(() => topPage());
     expect(screen.getByTestId('app-shell').dataset['layout']).toBe(layout);
     if (layout === 'wide') {
       expect(menu()).toBeTruthy();

@@ -10,8 +10,7 @@ import { PageContext, pageStackProvider, type PageEntry } from '../../core/navig
 import { isOutsideShell } from '../../auth-redirect.ts';
 import { matchShellRoute } from '../../routes.ts';
 import { AppShell } from './app-shell.tsx';
-import { ShellScreenView } from './shell-screens.tsx';
-import { LoadingView } from '../../widgets/error-views.tsx';
+import { prefetchTabScreens, ScreenFallback, ShellScreenView } from './shell-screens.tsx';
 
 /**
  * The shell route: the frame with every page of the stack inside it. Pages below the top stay
@@ -38,6 +37,16 @@ export function ShellHost() {
     // Only for a session: the last reads of an ended one must not be sent again without a token.
     if (token !== null) retryFailedCompanyFeatures(queryClient);
   }, [queryClient, token, companyId]);
+  // Once the first page has settled, the pages a tab opens are fetched, so their first tap does
+  // not wait for their code.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(prefetchTabScreens, 1000);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(prefetchTabScreens, { timeout: 3000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
   const top = stack.at(-1);
   if (!top) return null;
   return (
@@ -95,7 +104,7 @@ function PageSlot({ entry, index, active }: PageSlotProps) {
       }}
     >
       <PageContext.Provider value={{ entry, index, active }}>
-        <Suspense fallback={<LoadingView />}>
+        <Suspense fallback={<ScreenFallback screen={match?.screen ?? null} />}>
           <ShellScreenView screen={match?.screen ?? null} />
         </Suspense>
       </PageContext.Provider>

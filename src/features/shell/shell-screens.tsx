@@ -1,21 +1,49 @@
 import { lazy } from 'react';
 import type { ShellScreen } from '../../routes.ts';
+import { LoadingView } from '../../widgets/error-views.tsx';
+import { ShellPage } from '../../widgets/shell-page.tsx';
 import { ComingSoonScreen } from './coming-soon-screen.tsx';
 import { NotFoundScreen } from './not-found-screen.tsx';
 
-// Each feature arrives in a chunk of its own, the first time one of its pages opens.
-const DashboardScreen = lazy(async () => ({
-  default: (await import('../dashboard/dashboard-screen.tsx')).DashboardScreen,
-}));
+// Each feature arrives in a chunk of its own, the first time one of its pages opens, or earlier
+// for the pages a tab opens (`prefetchTabScreens`).
+const loadDashboard = () => import('../dashboard/dashboard-screen.tsx');
+const loadDocumentList = () => import('../documents/document-list-screen.tsx');
+const loadDocumentDetail = () => import('../documents/document-detail-screen.tsx');
+const loadDocumentForm = () => import('../forms/document-form-screen.tsx');
+
+const DashboardScreen = lazy(async () => ({ default: (await loadDashboard()).DashboardScreen }));
 const DocumentListScreen = lazy(async () => ({
-  default: (await import('../documents/document-list-screen.tsx')).DocumentListScreen,
+  default: (await loadDocumentList()).DocumentListScreen,
 }));
 const DocumentDetailScreen = lazy(async () => ({
-  default: (await import('../documents/document-detail-screen.tsx')).DocumentDetailScreen,
+  default: (await loadDocumentDetail()).DocumentDetailScreen,
 }));
 const DocumentFormScreen = lazy(async () => ({
-  default: (await import('../forms/document-form-screen.tsx')).DocumentFormScreen,
+  default: (await loadDocumentForm()).DocumentFormScreen,
 }));
+
+/**
+ * Fetches the code of the pages the bottom bar and the dashboard open at one tap, so that a first
+ * tap seldom waits for it. A chunk that fails to arrive is asked for again when its page opens.
+ */
+export function prefetchTabScreens(): void {
+  for (const load of [loadDashboard, loadDocumentList, loadDocumentDetail, loadDocumentForm]) {
+    load().catch(() => undefined);
+  }
+}
+
+/**
+ * What a page shows while its code arrives: its frame, under the title it opens with, and the
+ * loading state in its body, so that the header and the menu never blank.
+ */
+export function ScreenFallback({ screen }: { screen: ShellScreen | null }) {
+  return (
+    <ShellPage title={screen === null ? '' : screenTitle(screen)}>
+      <LoadingView />
+    </ShellPage>
+  );
+}
 const AccountScreen = lazy(async () => ({
   default: (await import('../account/account-screen.tsx')).AccountScreen,
 }));
@@ -127,10 +155,11 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
     default:
       break;
   }
-  return <ComingSoonScreen title={placeholderTitle(screen)} />;
+  return <ComingSoonScreen title={screenTitle(screen)} />;
 }
 
-function placeholderTitle(screen: ShellScreen): string {
+/** The title a page opens with (the coming-soon page keeps the one its screen will have). */
+function screenTitle(screen: ShellScreen): string {
   switch (screen.name) {
     case 'dashboard':
       return 'Dashboard';
