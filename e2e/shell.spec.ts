@@ -149,6 +149,8 @@ test.describe('the shell', () => {
 
     const list = page.locator('[data-page="/docs/invoices"]');
     const listBody = list.getByTestId('page.body');
+    // The frame shows before the list's code has arrived: scroll the list, not its frame.
+    await expect(list.getByRole('listitem').first()).toBeVisible();
     await listBody.evaluate((el) => el.scrollTo(0, 40));
     const scrolled = await listBody.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(0);
