@@ -5,7 +5,6 @@ import { FieldErrors, parseJsonObject, texts, type JsonObject } from './routes/r
 import type { FakeState } from './state.ts';
 import { androidUpdateControl } from './routes/android-update.ts';
 import { billingControl } from './routes/dashboard.ts';
-import { sriControl } from './routes/purchases.ts';
 import {
   emptyReply,
   errorReply,
@@ -321,8 +320,6 @@ export function createControlHandler(deps: ControlDeps): (req: FakeRequest) => F
     },
     // A company's plan state as the dashboard reports it.
     { method: 'POST', pattern: '/__control/billing', handler: (req) => billingControl(state, req) },
-    // Whether the SRI answers the purchase imports.
-    { method: 'POST', pattern: '/__control/sri', handler: (req) => sriControl(state, req) },
     // The update manifest and package the service offers: none, optional, mandatory, faulty.
     {
       method: 'POST',

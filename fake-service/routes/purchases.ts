@@ -23,16 +23,7 @@ import { emptyReply, jsonReply, ReplyError } from '../types.ts';
 import { BodyChecks } from './body-checks.ts';
 import { documentTexts, queryInt } from './documents.ts';
 import { inventoryTexts } from './inventory.ts';
-import {
-  companyRoute,
-  jsonBody,
-  parseJsonObject,
-  texts,
-  type CompanyContext,
-  type Route,
-} from './route.ts';
-import type { FakeState } from '../state.ts';
-import type { FakeRequest, FakeResponse } from '../types.ts';
+import { companyRoute, jsonBody, texts, type CompanyContext, type Route } from './route.ts';
 
 export const purchaseTexts = {
   notFound: 'Compra no encontrada.',
@@ -588,12 +579,3 @@ export const purchaseRoutes: Route[] = [
     return jsonReply(200, purchaseJson(ctx, p));
   }),
 ];
-
-/** The test script's switch of the fake's SRI: `{"answers": false}` and it stops answering. */
-export function sriControl(state: FakeState, req: FakeRequest): FakeResponse {
-  const answers = parseJsonObject(req.body)['answers'];
-  if (typeof answers !== 'boolean')
-    throw ReplyError.of(422, texts.invalid, { errors: ['answers: true o false.'] });
-  purchasesOf(state).sriAnswers = answers;
-  return emptyReply();
-}
