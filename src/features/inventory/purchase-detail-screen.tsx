@@ -510,6 +510,12 @@ interface LineCardsProps {
   store: AppStore;
 }
 
+/**
+ * A keystroke in one card lays out and paints that card alone: the page around it, hundreds of
+ * lines long, is not looked at again.
+ */
+const lineItemStyle = { paddingBottom: 12, contain: 'layout paint style' } as const;
+
 /** A line card's height until drawn: an editable card on a phone. */
 const lineEstimate = 330;
 const overscanPx = 900;
@@ -531,7 +537,7 @@ const LineCards = memo(function LineCards({ shown, editable, store }: LineCardsP
       {shown.edits.slice(view.start, view.end).map((edit, i) => {
         const key = keys[view.start + i] ?? '';
         return (
-          <div key={key} ref={rows.measure(key)} role="listitem" style={{ paddingBottom: 12 }}>
+          <div key={key} ref={rows.measure(key)} role="listitem" style={lineItemStyle}>
             <LineCard edit={edit} editable={editable} store={store} />
           </div>
         );
