@@ -637,7 +637,7 @@ test('each role sees the actions its permissions give', async ({
 test('the warehouse keeper voids a posted purchase but starts no retention', async ({
   page,
   consoleErrors,
-}) => {
+}, testInfo) => {
   await signInToShell(page, 'bodega');
   await openAddress(page, `/inventory/purchases/${seedPurchases.zeroRated}`);
   const detail = topPage(page);
@@ -648,5 +648,15 @@ test('the warehouse keeper voids a posted purchase but starts no retention', asy
     'Anulada: Factura duplicada por el proveedor',
   );
   await expect(topPage(page).getByTestId('purchase.postedActions')).toHaveCount(0);
+  // A draft of 200 lines, drawn a few cards at a time.
+  await openAddress(page, `/inventory/purchases/${seedPurchases.long}`);
+  await expect(topPage(page).getByTestId('purchase.line.1')).toBeVisible();
+  await expect(topPage(page).getByTestId('purchase.line.200')).toHaveCount(0);
+  await snapBoth(page, testInfo, 'long-draft');
+  await topPage(page)
+    .getByTestId('page.body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(topPage(page).getByTestId('purchase.line.200')).toBeVisible();
+  await snapBoth(page, testInfo, 'long-draft-end');
   expect(consoleErrors).toEqual([]);
 });

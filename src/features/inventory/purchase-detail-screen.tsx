@@ -15,8 +15,6 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  FormControlLabel,
-  Switch,
   Typography,
 } from '@mui/material';
 import Block from '@mui/icons-material/Block';
@@ -28,7 +26,6 @@ import { date, money } from '../../core/format.ts';
 import { FormError } from '../../core/form-error.ts';
 import { useLatestRequest } from '../../core/latest-request.ts';
 import { useNavigator } from '../../core/navigation.ts';
-import { Notifier } from '../../core/notifier.ts';
 import { apiClientProvider, authProvider, type AppStore } from '../../core/providers.ts';
 import { teal } from '../../core/theme.ts';
 import { asMap } from '../../models/json.ts';
@@ -50,8 +47,7 @@ import { SectionCard } from '../../widgets/section-card.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
 import { PullToRefresh } from '../../widgets/pull-to-refresh.tsx';
 import { editableAmount } from '../forms/amounts.ts';
-import { DateInput, FieldPair, TextInput } from '../forms/form-controls.tsx';
-import { FieldText } from '../forms/lines-text.ts';
+import { TextInput } from '../forms/form-controls.tsx';
 import { pickProduct } from '../forms/product-search-sheet.tsx';
 import { inventoryPath } from './inventory-data.ts';
 import {
@@ -62,6 +58,7 @@ import {
   purchaseHeaderLine,
   type LineEditInput,
 } from './purchase-rules.ts';
+import { StockFields, StockFieldsRows } from './purchase-line-fields.tsx';
 import { PurchaseStatusPill } from './purchase-status-pill.tsx';
 import { WarehouseChoice } from './warehouse-choice.tsx';
 
@@ -76,55 +73,26 @@ export const purchaseDetailTexts = {
     'Las unidades salen otra vez del inventario (puede quedar en negativo si ya se vendieron).',
 } as const;
 
-/**
- * What the user sets on one line of a draft. Its texts are plain holders, so a keystroke redraws
- * its own field alone; the card draws again for the product, the expiry, the switch, and a lot
- * that comes or goes.
- */
-class LineEdit extends Notifier {
+/** What the user sets on one line of a draft: its own product and its stock fields. */
+class LineEdit extends StockFields {
   readonly line: PurchaseLine;
-  readonly factor: FieldText;
-  readonly lot: FieldText;
   product: PurchaseProduct | null;
-  expiry: string | null;
-  affectsStock: boolean;
-  #hadLot: boolean;
 
   constructor(line: PurchaseLine) {
-    super();
+    // The units as `number` writes them, without thousands points: read back, the stored value.
+    super(
+      editableAmount(line.conversionFactor),
+      line.lotNumber ?? '',
+      line.expiryDate,
+      line.affectsStock,
+    );
     this.line = line;
     this.product = line.product;
-    // As `number` writes it, without thousands points: read back, it is the stored value.
-    this.factor = new FieldText(editableAmount(line.conversionFactor));
-    this.expiry = line.expiryDate;
-    this.affectsStock = line.affectsStock;
-    this.#hadLot = (line.lotNumber ?? '').trim() !== '';
-    this.lot = new FieldText(line.lotNumber ?? '', () => {
-      const hasLot = this.lot.text.trim() !== '';
-      if (hasLot !== this.#hadLot) {
-        this.#hadLot = hasLot;
-        this.notify();
-      }
-    });
-  }
-
-  get showsExpiry(): boolean {
-    return this.#hadLot || this.expiry !== null;
   }
 
   setProduct(product: PurchaseProduct): void {
     this.product = product;
-    this.notify();
-  }
-
-  setExpiry(expiry: string): void {
-    this.expiry = expiry;
-    this.notify();
-  }
-
-  setAffectsStock(on: boolean): void {
-    this.affectsStock = on;
-    this.notify();
+    this.changed();
   }
 
   toInput(): LineEditInput {
@@ -136,11 +104,6 @@ class LineEdit extends Notifier {
       expiry: this.expiry,
       affectsStock: this.affectsStock,
     };
-  }
-
-  dispose(): void {
-    this.endListeners();
-    this.lot.dispose();
   }
 }
 
@@ -586,43 +549,7 @@ const LineCard = memo(function LineCard({ edit, editable, store }: LineCardProps
           >
             {edit.product?.label ?? 'Asociar producto propio'}
           </Button>
-          <FieldPair
-            first={
-              <TextInput
-                controller={edit.factor}
-                label="Unid. por empaque"
-                amount
-                data-testid={`${id}.factor`}
-              />
-            }
-            second={
-              <TextInput
-                controller={edit.lot}
-                label="Lote"
-                maxLength={40}
-                data-testid={`${id}.lot`}
-              />
-            }
-          />
-          {edit.showsExpiry && (
-            <DateInput
-              label="Vence"
-              value={edit.expiry ?? ''}
-              allowFuture
-              onChanged={(value) => edit.setExpiry(value)}
-              data-testid={`${id}.expiry`}
-            />
-          )}
-          <FormControlLabel
-            label="Ingresa a bodega"
-            control={
-              <Switch
-                checked={edit.affectsStock}
-                onChange={(event) => edit.setAffectsStock(event.target.checked)}
-                slotProps={{ input: { 'data-testid': `${id}.stock` } as object }}
-              />
-            }
-          />
+          <StockFieldsRows fields={edit} id={id} lotLabel="Lote" />
         </Box>
       ) : (
         <KeyValueList rows={lineReadOnlyRows(line)} />

@@ -3,9 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import {
   Box,
   Button,
-  FormControlLabel,
   IconButton,
-  Switch,
   ToggleButton,
   ToggleButtonGroup,
   Tooltip,
@@ -23,7 +21,6 @@ import { todayEcuador } from '../../core/format.ts';
 import { FormError } from '../../core/form-error.ts';
 import { useLatestRequest } from '../../core/latest-request.ts';
 import { useNavigator } from '../../core/navigation.ts';
-import { Notifier } from '../../core/notifier.ts';
 import { apiClientProvider, authProvider, type AppStore } from '../../core/providers.ts';
 import type { Product } from '../../models/catalog.ts';
 import { asMap } from '../../models/json.ts';
@@ -44,6 +41,7 @@ import { useDisposal, useRows } from '../forms/form-state.ts';
 import { FieldText } from '../forms/lines-text.ts';
 import { pickProduct } from '../forms/product-search-sheet.tsx';
 import { inventoryPath } from './inventory-data.ts';
+import { StockFields, StockFieldsRows } from './purchase-line-fields.tsx';
 import { newPurchaseBody, type NewLineInput } from './purchase-rules.ts';
 import { WarehouseChoice } from './warehouse-choice.tsx';
 
@@ -57,12 +55,8 @@ export const newPurchaseTexts = {
 
 let nextLineKey = 1;
 
-/**
- * One typed line. Its texts are plain holders, so a keystroke redraws its own field alone; the
- * card draws again for what changes its layout (the product, the expiry, the switch, a lot that
- * comes or goes).
- */
-class NewLine extends Notifier {
+/** One typed line: its own texts, and the stock fields every purchase line has. */
+class NewLine extends StockFields {
   readonly key = nextLineKey++;
   readonly supplierCode = new FieldText();
   readonly description = new FieldText();
@@ -70,44 +64,17 @@ class NewLine extends Notifier {
   readonly unitCost = new FieldText();
   readonly discount = new FieldText();
   readonly vat = new FieldText('15');
-  readonly factor = new FieldText('1');
-  readonly lot: FieldText;
   product: Product | null = null;
-  expiry: string | null = null;
-  affectsStock = true;
-  #hadLot = false;
 
   constructor() {
-    super();
-    this.lot = new FieldText('', () => {
-      const hasLot = this.lot.text.trim() !== '';
-      if (hasLot !== this.#hadLot) {
-        this.#hadLot = hasLot;
-        this.notify();
-      }
-    });
-  }
-
-  /** Whether the expiry's field shows: with a lot, or once a date is set. */
-  get showsExpiry(): boolean {
-    return this.#hadLot || this.expiry !== null;
+    super('1', '', null, true);
   }
 
   setProduct(product: Product): void {
     this.product = product;
     // The description follows the product only while the user has written none.
     if (this.description.text.trim() === '') this.description.replace(product.description);
-    this.notify();
-  }
-
-  setExpiry(expiry: string): void {
-    this.expiry = expiry;
-    this.notify();
-  }
-
-  setAffectsStock(on: boolean): void {
-    this.affectsStock = on;
-    this.notify();
+    this.changed();
   }
 
   toInput(): NewLineInput {
@@ -124,11 +91,6 @@ class NewLine extends Notifier {
       expiry: this.expiry,
       affectsStock: this.affectsStock,
     };
-  }
-
-  dispose(): void {
-    this.endListeners();
-    this.lot.dispose();
   }
 }
 
@@ -429,49 +391,11 @@ const NewLineCard = memo(function NewLineCard({
             <TextInput controller={line.vat} label="IVA %" amount data-testid={`${id}.vat`} />
           }
         />
-        <FieldPair
-          first={
-            <TextInput
-              controller={line.factor}
-              label="Unid. por empaque"
-              amount
-              data-testid={`${id}.factor`}
-            />
-          }
-          second={
-            <TextInput
-              controller={line.lot}
-              label="Lote (opcional)"
-              maxLength={40}
-              data-testid={`${id}.lot`}
-            />
-          }
-        />
-        {line.showsExpiry && (
-          <DateInput
-            label="Vence"
-            value={line.expiry ?? ''}
-            allowFuture
-            onChanged={(value) => line.setExpiry(value)}
-            data-testid={`${id}.expiry`}
-          />
-        )}
-        <FormControlLabel
-          control={
-            <Switch
-              checked={line.affectsStock}
-              onChange={(event) => line.setAffectsStock(event.target.checked)}
-              slotProps={{ input: { 'data-testid': `${id}.stock` } as object }}
-            />
-          }
-          label={
-            <Box>
-              <Typography sx={{ fontSize: 15 }}>Ingresa a bodega</Typography>
-              <Typography sx={{ fontSize: 12.5, color: 'app.muted' }}>
-                Desmárquelo para fletes o servicios.
-              </Typography>
-            </Box>
-          }
+        <StockFieldsRows
+          fields={line}
+          id={id}
+          lotLabel="Lote (opcional)"
+          switchHint="Desmárquelo para fletes o servicios."
         />
       </FormSection>
     </Box>
