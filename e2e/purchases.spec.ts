@@ -657,6 +657,11 @@ test('the warehouse keeper voids a posted purchase but starts no retention', asy
     .getByTestId('page.body')
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(topPage(page).getByTestId('purchase.line.200')).toBeVisible();
+  // Once the last cards are measured the list is its true height: to its end again.
+  await page.waitForTimeout(200);
+  await topPage(page)
+    .getByTestId('page.body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await snapBoth(page, testInfo, 'long-draft-end');
   expect(consoleErrors).toEqual([]);
 });
