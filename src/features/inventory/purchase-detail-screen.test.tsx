@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';
@@ -23,12 +22,11 @@ async function open(id: number, { username = 'admin', before }: OpenOptions = {}
   const app = createTestApp();
   await signedIn(app, username);
   before?.(app);
-  const user = userEvent.setup();
   const view = renderWithApp(<PurchaseDetailScreen id={id} />, app, {
     history: ['/inventory/purchases', `/inventory/purchases/${id}`],
   });
   const location = () => view.navigator.router.state.location.pathname;
-  return { app, user, view, location };
+  return { app, view, location };
 }
 
 const seeded = (app: TestApp, id: number) => {
@@ -50,7 +48,7 @@ const actions = () =>
 
 describe('PurchaseDetailScreen', () => {
   it('prefills the units per package so that untouched they go back as stored', async () => {
-    const { app, user } = await open(seedPurchases.excelDraft, {
+    const { app } = await open(seedPurchases.excelDraft, {
       before: (app) => {
         const p = seeded(app, seedPurchases.excelDraft);
         if (p.lines[0]) p.lines[0].conversionFactor = '1000.000';
@@ -60,7 +58,7 @@ describe('PurchaseDetailScreen', () => {
     await screen.findByTestId('purchase.line.1');
     expect(input('purchase.line.1.factor').value).toBe('1000');
     expect(input('purchase.line.2.factor').value).toBe('2,5');
-    await user.click(screen.getByTestId('purchase.save'));
+    fireEvent.click(screen.getByTestId('purchase.save'));
     await screen.findByText(purchaseDetailTexts.saved);
     const [body] = bodies(app, 'PATCH', `${base}/${seedPurchases.excelDraft}`);
     const lines = (JSON.parse(body ?? '{}') as { lines: { conversion_factor: string }[] }).lines;
@@ -68,34 +66,36 @@ describe('PurchaseDetailScreen', () => {
   });
 
   it('refuses any save of a line without units per package until one is typed, sending nothing', async () => {
-    const { app, user } = await open(seedPurchases.xmlDraft);
+    const { app } = await open(seedPurchases.xmlDraft);
     await screen.findByTestId('purchase.line.1');
     expect(input('purchase.line.1.factor').value).toBe('0');
     for (const action of ['purchase.save', 'purchase.post']) {
-      await user.click(screen.getByTestId(action));
+      fireEvent.click(screen.getByTestId(action));
       expect((await screen.findByTestId('purchase.error')).textContent).toBe(
         'Línea 1: las unidades por empaque no son válidas.',
       );
     }
     expect(app.service.log.find('PATCH', `${base}/${seedPurchases.xmlDraft}`)).toHaveLength(0);
     fireEvent.change(input('purchase.line.1.factor'), { target: { value: '6' } });
-    await user.click(screen.getByTestId('purchase.save'));
+    fireEvent.click(screen.getByTestId('purchase.save'));
     await screen.findByText(purchaseDetailTexts.saved);
     expect(screen.queryByTestId('purchase.error')).toBeNull();
   });
 
   it('sends a cleared lot and its expiry as null, and a purchase without a warehouse the default', async () => {
-    const { app, user } = await open(seedPurchases.excelDraft, {
+    const { app } = await open(seedPurchases.excelDraft, {
       before: (app) => {
         const line = seeded(app, seedPurchases.excelDraft).lines[0];
         if (line) Object.assign(line, { lotNumber: 'D-1', expiryDate: '2027-05-01' });
       },
     });
     await screen.findByTestId('purchase.line.1.expiry');
+    // The choice reports its default warehouse once the warehouses are in.
+    await screen.findByTestId('purchase.warehouse');
     fireEvent.change(input('purchase.line.1.lot'), { target: { value: '   ' } });
     // The date stays on screen, yet goes nowhere without a lot.
     expect(screen.getByTestId('purchase.line.1.expiry')).toBeTruthy();
-    await user.click(screen.getByTestId('purchase.save'));
+    fireEvent.click(screen.getByTestId('purchase.save'));
     await screen.findByText(purchaseDetailTexts.saved);
     const body = JSON.parse(
       bodies(app, 'PATCH', `${base}/${seedPurchases.excelDraft}`)[0] ?? '{}',
@@ -107,7 +107,7 @@ describe('PurchaseDetailScreen', () => {
 
   it('posts with the changes first; a refused change sends no post, a refused post keeps the edits', async () => {
     const path = `${base}/${seedPurchases.sriDraft}`;
-    const { app, user } = await open(seedPurchases.sriDraft);
+    const { app } = await open(seedPurchases.sriDraft);
     await screen.findByTestId('purchase.line.3');
     app.service.control.answer({
       method: 'PATCH',
@@ -115,12 +115,12 @@ describe('PurchaseDetailScreen', () => {
       status: 422,
       body: { detail: 'No se pudo.' },
     });
-    await user.click(screen.getByTestId('purchase.post'));
+    fireEvent.click(screen.getByTestId('purchase.post'));
     expect((await screen.findByTestId('purchase.error')).textContent).toContain('No se pudo.');
     expect(app.service.log.find('POST', `${path}/post`)).toHaveLength(0);
 
     fireEvent.change(input('purchase.line.3.factor'), { target: { value: '25' } });
-    await user.click(screen.getByTestId('purchase.post'));
+    fireEvent.click(screen.getByTestId('purchase.post'));
     // The service wants line 2 mapped: the draft stays a draft, the typing stays.
     await waitFor(() =>
       expect(screen.getByTestId('purchase.error').textContent).toContain('Línea 2: asocie'),
@@ -170,7 +170,7 @@ describe('PurchaseDetailScreen', () => {
 
   it('deletes a confirmed draft and goes back; a refused delete shows in the header', async () => {
     const path = `${base}/${seedPurchases.excelDraft}`;
-    const { app, user, location } = await open(seedPurchases.excelDraft);
+    const { app, location } = await open(seedPurchases.excelDraft);
     await screen.findByTestId('purchase.header');
     app.service.control.answer({
       method: 'DELETE',
@@ -178,19 +178,19 @@ describe('PurchaseDetailScreen', () => {
       status: 409,
       body: { detail: 'Ya no es un borrador.' },
     });
-    await user.click(screen.getByTestId('purchase.delete'));
-    await user.click(await screen.findByRole('button', { name: 'Eliminar' }));
+    fireEvent.click(screen.getByTestId('purchase.delete'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Eliminar' }));
     expect((await screen.findByTestId('purchase.error')).textContent).toContain(
       'Ya no es un borrador.',
     );
     // Cancelled: nothing sent.
-    await user.click(screen.getByTestId('purchase.delete'));
-    await user.click(await screen.findByRole('button', { name: 'Cancelar' }));
+    fireEvent.click(screen.getByTestId('purchase.delete'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(app.service.log.find('DELETE', path)).toHaveLength(1);
 
-    await user.click(screen.getByTestId('purchase.delete'));
-    await user.click(await screen.findByRole('button', { name: 'Eliminar' }));
+    fireEvent.click(screen.getByTestId('purchase.delete'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Eliminar' }));
     await screen.findByText(purchaseDetailTexts.deleted);
     expect(location()).toBe('/inventory/purchases');
     expect(
@@ -200,13 +200,13 @@ describe('PurchaseDetailScreen', () => {
 
   it('voids with an empty reason as "", and sends nothing when the dialog is cancelled', async () => {
     const path = `${base}/${seedPurchases.taxed}/void`;
-    const { app, user } = await open(seedPurchases.taxed);
-    await user.click(await screen.findByTestId('purchase.void'));
-    await user.click(await screen.findByRole('button', { name: 'Cancelar' }));
+    const { app } = await open(seedPurchases.taxed);
+    fireEvent.click(await screen.findByTestId('purchase.void'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(app.service.log.find('POST', path)).toHaveLength(0);
-    await user.click(screen.getByTestId('purchase.void'));
-    await user.click(await screen.findByTestId('void.confirm'));
+    fireEvent.click(screen.getByTestId('purchase.void'));
+    fireEvent.click(await screen.findByTestId('void.confirm'));
     await screen.findByText(purchaseDetailTexts.voided);
     expect(bodies(app, 'POST', path)).toEqual(['{"reason":""}']);
     expect(actions()).toEqual([]);
@@ -214,10 +214,10 @@ describe('PurchaseDetailScreen', () => {
 
   it('shows a failed first load with a retry', async () => {
     const path = `${base}/${seedPurchases.taxed}`;
-    const { user } = await open(seedPurchases.taxed, {
+    await open(seedPurchases.taxed, {
       before: (app) => app.service.control.fail({ method: 'GET', path }),
     });
-    await user.click(await screen.findByRole('button', { name: 'Reintentar' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByTestId('purchase.header')).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Compra 001-002-000004521');
   });

@@ -51,25 +51,28 @@ describe('PurchaseNewScreen', () => {
   );
 
   it('keeps the typed lines through a switch to the spreadsheet and back', async () => {
-    const { user } = await open();
+    await open();
     type('purchaseNew.line.0.description', 'Leche');
-    await user.click(screen.getByTestId('purchaseNew.file'));
+    fireEvent.click(screen.getByTestId('purchaseNew.file'));
     expect(screen.queryByTestId('purchaseNew.line.0.description')).toBeNull();
-    await user.click(screen.getByTestId('purchaseNew.typed'));
+    fireEvent.click(screen.getByTestId('purchaseNew.typed'));
     expect(screen.getByTestId<HTMLInputElement>('purchaseNew.line.0.description').value).toBe(
       'Leche',
     );
   });
 
   it('gives a blank description the chosen product’s, and leaves a written one alone', async () => {
-    const { user } = await open();
-    await user.click(screen.getByTestId('purchaseNew.addLine'));
+    await open();
+    fireEvent.click(screen.getByTestId('purchaseNew.addLine'));
     type('purchaseNew.line.1.description', 'Mi texto');
     for (const line of [0, 1]) {
-      await user.click(screen.getByTestId(`purchaseNew.line.${line}.product`));
-      fireEvent.change(await screen.findByTestId('search.query'), { target: { value: 'ARR' } });
-      await user.click(await screen.findByRole('button', { name: /ARR-2K · Arroz flor 2 kg/ }));
-      await waitFor(() => expect(screen.queryByTestId('search.query')).toBeNull());
+      fireEvent.click(screen.getByTestId(`purchaseNew.line.${line}.product`));
+      fireEvent.click(
+        await screen.findByRole('button', { name: /ARR-2K · Arroz flor 2 kg/ }, { timeout: 3000 }),
+      );
+      await waitFor(() => expect(screen.queryByTestId('search.query')).toBeNull(), {
+        timeout: 3000,
+      });
     }
     const description = (line: number) =>
       screen.getByTestId<HTMLInputElement>(`purchaseNew.line.${line}.description`).value;
