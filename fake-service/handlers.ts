@@ -9,6 +9,7 @@ import { documentRoutes } from './routes/documents.ts';
 import { draftRoutes } from './routes/drafts.ts';
 import { inventoryRoutes } from './routes/inventory.ts';
 import { pushDeviceRoutes } from './routes/push-devices.ts';
+import { purchaseRoutes } from './routes/purchases.ts';
 import { retentionTemplateRoutes } from './routes/retention-template.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { pushPreferenceRoutes } from './routes/push-preferences.ts';
@@ -32,6 +33,7 @@ export const serviceRoutes: readonly Route[] = [
   ...inventoryRoutes,
   ...retentionTemplateRoutes,
   ...settingsRoutes,
+  ...purchaseRoutes,
   ...pushDeviceRoutes,
   ...pushPreferenceRoutes,
   ...androidUpdateRoutes,

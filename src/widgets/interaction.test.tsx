@@ -11,6 +11,7 @@ import {
   consumeBack,
   dismissAll,
   openDialog,
+  openSheet,
   runBusy,
   showBar,
   showMessage,
@@ -517,5 +518,35 @@ describe('consumeBack', () => {
   it('leaves the back button to the router when nothing is open', () => {
     renderHost();
     expect(consumeBack()).toBe(false);
+  });
+});
+
+describe('openSheet', () => {
+  it('holds a sheet against tapping outside, Escape and back while it sends, and lets it go after', async () => {
+    renderHost();
+    let hold: (held: boolean) => void = () => undefined;
+    let settled = false;
+    const answer = openSheet<string | null>({
+      dismissed: null,
+      render: (close, held) => {
+        hold = held;
+        return <Button onClick={() => close('hecho')}>Enviar</Button>;
+      },
+    });
+    void answer.then(() => (settled = true));
+    await screen.findByRole('button', { name: 'Enviar' });
+
+    act(() => hold(true));
+    fireEvent.click(backdrop());
+    fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
+    // The device's back is taken, and closes nothing.
+    expect(consumeBack()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(false);
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
+
+    act(() => hold(false));
+    expect(consumeBack()).toBe(true);
+    await expect(answer).resolves.toBeNull();
   });
 });

@@ -301,13 +301,17 @@ export interface ModalControls<T> {
   dismiss: () => void;
   /** Hand to the modal's transition: the entry leaves once it has faded out. */
   onExited: () => void;
+  /** Whether tapping outside, Escape and back close it now. */
+  dismissible: boolean;
+  /** False holds it open against dismissal (while it sends); true lets it go again. */
+  setDismissible: (dismissible: boolean) => void;
 }
 
 interface ModalEntry {
   id: number;
   open: boolean;
   dismissible: boolean;
-  render: (open: boolean) => ReactNode;
+  render: (open: boolean, dismissible: boolean) => ReactNode;
   dismiss: () => void;
   /** Resolves the caller's promise; the host calls it once the closed state is on screen. */
   settle: () => void;
@@ -343,11 +347,23 @@ export function showModal<T>(
       setEntryClosed(id);
     };
     const dismiss = () => close(dismissed);
+    const setDismissible = (flag: boolean) =>
+      store.set(modalsAtom, (list) =>
+        list.map((m) => (m.id === id && m.dismissible !== flag ? { ...m, dismissible: flag } : m)),
+      );
     const entry: ModalEntry = {
       id,
       open: true,
       dismissible,
-      render: (open) => render({ open, close, dismiss, onExited: () => removeEntry(id) }),
+      render: (open, canDismiss) =>
+        render({
+          open,
+          close,
+          dismiss,
+          onExited: () => removeEntry(id),
+          dismissible: canDismiss,
+          setDismissible,
+        }),
       dismiss,
       settle: () => resolve(answer),
     };
@@ -389,23 +405,27 @@ export function openDialog<T>({
 
 export interface SheetOptions<T> {
   dismissed: T;
-  render: (close: (value: T) => void) => ReactNode;
+  /**
+   * The sheet's content; call `close` with the answer. A sheet that sends calls `hold(true)`
+   * while its request runs, so that it cannot be swiped or tapped away meanwhile.
+   */
+  render: (close: (value: T) => void, hold: (held: boolean) => void) => ReactNode;
 }
 
 /** A bottom sheet: like a dialog, from the bottom edge. */
 export function openSheet<T>({ dismissed, render }: SheetOptions<T>): Promise<T> {
   return showModal<T>(
-    ({ open, close, dismiss, onExited }) => (
+    ({ open, close, dismiss, onExited, dismissible, setDismissible }) => (
       <Drawer
         anchor="bottom"
         open={open}
-        onClose={dismiss}
+        onClose={dismissible ? dismiss : undefined}
         slotProps={{
           transition: { onExited },
           paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90dvh' } },
         }}
       >
-        {render(close)}
+        {render(close, (held) => setDismissible(!held))}
       </Drawer>
     ),
     dismissed,
@@ -456,7 +476,7 @@ function ModalSlot({ entry }: { entry: ModalEntry }) {
   useEffect(() => {
     if (!entry.open) entry.settle();
   }, [entry]);
-  return entry.render(entry.open);
+  return entry.render(entry.open, entry.dismissible);
 }
 
 // ---------------------------------------------------------------------------------------------

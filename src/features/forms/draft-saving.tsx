@@ -184,11 +184,14 @@ export function useDraftSaver(docType: DocType, companyId: number): DraftSaver {
   );
 }
 
-interface DraftFormLayoutProps {
-  scroll: RefObject<HTMLDivElement | null>;
+export interface DraftFormLayoutProps {
+  scroll?: RefObject<HTMLDivElement | null>;
   error: unknown;
   saving: boolean;
   onSave: () => void;
+  /** The save button's text and the line under it; a document draft's by default. */
+  label?: string;
+  hint?: string;
   children: ReactNode;
 }
 
@@ -217,7 +220,16 @@ function useMessagesAbove(bar: RefObject<HTMLDivElement | null>, active: boolean
   }, [bar, active]);
 }
 
-function DraftFormLayout({ scroll, error, saving, onSave, children }: DraftFormLayoutProps) {
+/** A form's scrolling column over its save bar, the failure at the top. */
+export function DraftFormLayout({
+  scroll,
+  error,
+  saving,
+  onSave,
+  label = draftTexts.save,
+  hint = draftTexts.saveHint,
+  children,
+}: DraftFormLayoutProps) {
   const bar = useRef<HTMLDivElement>(null);
   useMessagesAbove(bar, usePage()?.active ?? true);
   return (
@@ -258,12 +270,7 @@ function DraftFormLayout({ scroll, error, saving, onSave, children }: DraftFormL
           },
         }}
       >
-        <SaveBar
-          saving={saving}
-          label={draftTexts.save}
-          hint={draftTexts.saveHint}
-          onSave={onSave}
-        />
+        <SaveBar saving={saving} label={label} hint={hint} onSave={onSave} />
       </Box>
     </Box>
   );

@@ -5,6 +5,9 @@ import { parseAmount } from './amounts.ts';
 
 // What a sale line shows of its product's stock in the document's warehouse.
 
+/** A lot's number: 1 to 40 letters without accents, digits, points, slashes, blanks and hyphens. */
+export const lotNumberPattern = /^[A-Za-z0-9./ -]{1,40}$/;
+
 /** The first item of the lot choice: the service takes the lots that expire first. */
 export const automaticLotLabel = 'Automático (vence primero)';
 

@@ -47,6 +47,15 @@ export function ScreenFallback({ screen }: { screen: ShellScreen | null }) {
 const AccountScreen = lazy(async () => ({
   default: (await import('../account/account-screen.tsx')).AccountScreen,
 }));
+const PurchasesScreen = lazy(async () => ({
+  default: (await import('../inventory/purchases-screen.tsx')).PurchasesScreen,
+}));
+const PurchaseNewScreen = lazy(async () => ({
+  default: (await import('../inventory/purchase-new-screen.tsx')).PurchaseNewScreen,
+}));
+const PurchaseDetailScreen = lazy(async () => ({
+  default: (await import('../inventory/purchase-detail-screen.tsx')).PurchaseDetailScreen,
+}));
 const NotificationsScreen = lazy(async () => ({
   default: (await import('../push/notifications-screen.tsx')).NotificationsScreen,
 }));
@@ -152,6 +161,12 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
       return <RucClaimsScreen status={screen.status} />;
     case 'rucClaim':
       return <RucClaimScreen id={screen.id} />;
+    case 'purchases':
+      return <PurchasesScreen />;
+    case 'purchaseNew':
+      return <PurchaseNewScreen />;
+    case 'purchaseDetail':
+      return <PurchaseDetailScreen key={screen.id} id={screen.id} />;
     default:
       break;
   }
