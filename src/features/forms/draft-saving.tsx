@@ -217,7 +217,25 @@ function useMessagesAbove(bar: RefObject<HTMLDivElement | null>, active: boolean
   }, [bar, active]);
 }
 
-function DraftFormLayout({ scroll, error, saving, onSave, children }: DraftFormLayoutProps) {
+export interface FormColumnLayoutProps {
+  /** Shown in the error box at the top of the column; nothing when null. */
+  error: unknown;
+  /** The bar fixed under the column: the form's save buttons. */
+  bar: ReactNode;
+  scroll?: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}
+
+/**
+ * A form's page: its sections in a scrolling column with the error box on top, and its bar of
+ * save buttons under it, above which the app's messages show while the page is in view.
+ */
+export function FormColumnLayout({
+  error,
+  bar: barContent,
+  scroll,
+  children,
+}: FormColumnLayoutProps) {
   const bar = useRef<HTMLDivElement>(null);
   useMessagesAbove(bar, usePage()?.active ?? true);
   return (
@@ -258,14 +276,28 @@ function DraftFormLayout({ scroll, error, saving, onSave, children }: DraftFormL
           },
         }}
       >
+        {barContent}
+      </Box>
+    </Box>
+  );
+}
+
+function DraftFormLayout({ scroll, error, saving, onSave, children }: DraftFormLayoutProps) {
+  return (
+    <FormColumnLayout
+      scroll={scroll}
+      error={error}
+      bar={
         <SaveBar
           saving={saving}
           label={draftTexts.save}
           hint={draftTexts.saveHint}
           onSave={onSave}
         />
-      </Box>
-    </Box>
+      }
+    >
+      {children}
+    </FormColumnLayout>
   );
 }
 

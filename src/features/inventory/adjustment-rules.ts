@@ -1,4 +1,4 @@
-import { Decimal } from '../../core/decimal.ts';
+import type { Decimal } from '../../core/decimal.ts';
 import { FormError } from '../../core/form-error.ts';
 import { number, toDecimal } from '../../core/format.ts';
 import type { AdjustmentLine } from '../../models/adjustment.ts';
@@ -167,10 +167,8 @@ export function countFieldText(saved: string | null): string {
   return saved === null ? '' : editableAmount(saved);
 }
 
-export interface CountEntry {
-  line_number: number;
-  quantity: string;
-}
+// A type, not an interface, so that it passes as a JSON body.
+export type CountEntry = { line_number: number; quantity: string };
 
 /**
  * The counts a save sends, in sheet order: every line whose field holds a count that differs

@@ -47,6 +47,15 @@ export function ScreenFallback({ screen }: { screen: ShellScreen | null }) {
 const AccountScreen = lazy(async () => ({
   default: (await import('../account/account-screen.tsx')).AccountScreen,
 }));
+const AdjustmentsScreen = lazy(async () => ({
+  default: (await import('../inventory/adjustments-screen.tsx')).AdjustmentsScreen,
+}));
+const AdjustmentNewScreen = lazy(async () => ({
+  default: (await import('../inventory/adjustment-new-screen.tsx')).AdjustmentNewScreen,
+}));
+const AdjustmentDetailScreen = lazy(async () => ({
+  default: (await import('../inventory/adjustment-detail-screen.tsx')).AdjustmentDetailScreen,
+}));
 const NotificationsScreen = lazy(async () => ({
   default: (await import('../push/notifications-screen.tsx')).NotificationsScreen,
 }));
@@ -152,6 +161,12 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
       return <RucClaimsScreen status={screen.status} />;
     case 'rucClaim':
       return <RucClaimScreen id={screen.id} />;
+    case 'adjustments':
+      return <AdjustmentsScreen />;
+    case 'adjustmentNew':
+      return <AdjustmentNewScreen type={screen.type} product={screen.product} />;
+    case 'adjustmentDetail':
+      return <AdjustmentDetailScreen id={screen.id} />;
     default:
       break;
   }
