@@ -221,7 +221,7 @@ test('a transfer and an initial stock refuse what they cannot send, in order', a
   );
   await snapBoth(page, testInfo, 'initial-form-error');
   // The service refuses the registration: the draft stays, and its detail opens.
-  await fake.control.answer({
+  fake.control.answer({
     method: 'POST',
     path: `${inventory}/adjustments/:id/post`,
     status: 422,
@@ -241,7 +241,7 @@ test('without an active warehouse every mode asks for one', async ({
   fake,
   consoleErrors,
 }) => {
-  await fake.control.answer({
+  fake.control.answer({
     method: 'GET',
     path: `${inventory}/warehouses`,
     status: 200,
