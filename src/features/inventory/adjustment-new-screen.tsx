@@ -537,8 +537,9 @@ function LineCard({
           </Box>
         </Box>
       )}
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* Side by side where both labels fit; on a narrow phone the cost goes under. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'flex-start' }}>
+        <Box sx={{ flex: '1 1 170px', minWidth: 0 }}>
           <TextInput
             controller={textOf(line.quantity, (quantity) => set({ quantity }))}
             label={`Cantidad${unit}`}
@@ -548,7 +549,7 @@ function LineCard({
           />
         </Box>
         {mode !== 'TRANSFER' && (
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ flex: '1 1 170px', minWidth: 0 }}>
             <TextInput
               controller={textOf(line.cost, (cost) => set({ cost }))}
               label={mode === 'INITIAL' ? 'Costo unit. (sin IVA)' : 'Costo unit. (opcional)'}
