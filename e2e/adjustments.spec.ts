@@ -1,5 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { sheetXlsx } from '../fake-service/adjustment-sheets.ts';
+import { longCountCode, longCountSheet } from '../fake-service/long-count-sheet.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { inventoryOf, seedWarehouses as w } from '../fake-service/seed-inventory.ts';
 import type { FakeService } from '../fake-service/service.ts';
@@ -484,5 +485,39 @@ test('a warehouse keeper deletes a draft after confirming', async ({
   await expect(top(page).getByTestId('adjustments.list')).toBeVisible();
   await expect(top(page).getByTestId('adjustments.row.7')).toBeVisible();
   await expect(top(page).getByTestId('adjustments.row.6')).toHaveCount(0);
+  expect(unexpected(consoleErrors)).toEqual([]);
+});
+
+test('a sheet of 300 lines scrolls, and a scanned code far down it shows its line at once', async ({
+  page,
+  fake,
+  consoleErrors,
+}, testInfo) => {
+  fake.control.answer({
+    method: 'GET',
+    path: `${inventory}/adjustments/8`,
+    status: 200,
+    body: longCountSheet(8, 300),
+    times: 'always',
+  });
+  await start(page, 'admin');
+  await openAddress(page, '/inventory/adjustments/8');
+  const sheet = top(page);
+  await expect(sheet.getByTestId('count.1')).toBeVisible();
+  // Only the lines near the view are drawn.
+  expect(await sheet.locator('[data-testid^="count."]').count()).toBeLessThan(30);
+  const body = sheet.getByTestId('page.body');
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+  await expect(sheet.getByTestId('count.150')).toBeVisible();
+  await snapBoth(page, testInfo, 'count-long-middle');
+
+  await sheet.getByTestId('count.scan').click();
+  await detect(page, longCountCode(290));
+  const field = sheet.getByTestId('count.290');
+  await expect(field).toBeFocused();
+  await expect(field).toBeInViewport({ ratio: 1 });
+  await page.keyboard.type('12');
+  await expect(sheet.getByTestId('diff.290')).toHaveText('-38');
+  await snapBoth(page, testInfo, 'count-long-scanned');
   expect(unexpected(consoleErrors)).toEqual([]);
 });

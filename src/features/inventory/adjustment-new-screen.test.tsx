@@ -73,6 +73,24 @@ describe('the new operation page', () => {
     expect(screen.queryByTestId('op.0.lotNumber')).toBeNull();
   });
 
+  it.each<[string, boolean]>([
+    ['ADJUSTMENT', true],
+    ['TRANSFER', true],
+    ['INITIAL', false],
+  ])('reads the lots of a product picked for %s: %s', async (type, lots) => {
+    const { app, user } = await render(type);
+    await pick(user, 'op.0.product', 'yogur', 'YOG-1L · Yogur natural 1 L');
+    if (lots) {
+      await waitFor(() => expect(screen.queryByTestId('op.0.lot')).not.toBeNull());
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(screen.queryByTestId('op.0.lot')).toBeNull();
+    }
+    expect(app.service.log.find('GET', `${inventory}/products/7`)).toHaveLength(lots ? 1 : 0);
+    // A transfer takes no new lot; the others do while no lot is chosen.
+    expect(screen.queryByTestId('op.0.lotNumber') !== null).toBe(type !== 'TRANSFER');
+  });
+
   it('takes only one save for two taps, and replaces itself with the created operation', async () => {
     const { app, user, navigator } = await render('COUNT');
     app.service.control.delay({ method: 'POST', path: `${inventory}/counts`, ms: 100 });
@@ -104,7 +122,7 @@ describe('the new operation page', () => {
     await user.click(screen.getByTestId('op.1.remove'));
     expect(screen.getByText('Producto 2')).toBeTruthy();
     expect(screen.queryByText('Producto 3')).toBeNull();
-    expect((screen.getByTestId('op.1.quantity') as HTMLInputElement).value).toBe('33');
+    expect(screen.getByTestId<HTMLInputElement>('op.1.quantity').value).toBe('33');
     await user.click(screen.getByTestId('op.1.remove'));
     expect(screen.queryByTestId('op.0.remove')).toBeNull();
   });

@@ -19,7 +19,7 @@ import type { CountFields } from './count-fields.ts';
 
 /** A line's height until it has been drawn: a count line with its three boxes. */
 const rowEstimate = 132;
-const overscanPx = 600;
+const overscanPx = 400;
 /** How long the sheet takes to bring a scanned line into view. */
 const scrollMs = 300;
 /** Where the scanned line comes to rest, as a share of the visible height. */
