@@ -16,7 +16,7 @@ import { useGuarded } from '../../widgets/guarded.ts';
 import { confirmDialog, runBusy, showMessage } from '../../widgets/interaction.tsx';
 import { SectionCard } from '../../widgets/section-card.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
-import { PullToRefresh } from '../dashboard/pull-to-refresh.tsx';
+import { PullToRefresh } from '../../widgets/pull-to-refresh.tsx';
 import { formDataApiProvider } from '../forms/form-data-api.ts';
 import { scanCode } from '../scan/scan-code.tsx';
 import {

@@ -22,7 +22,7 @@ import { Permission } from '../../models/session.ts';
 import { EmptyView, ErrorBoxFrom, LoadingView } from '../../widgets/error-views.tsx';
 import { useRowWindow } from '../../widgets/row-window.ts';
 import { ShellPage } from '../../widgets/shell-page.tsx';
-import { PullToRefresh } from '../dashboard/pull-to-refresh.tsx';
+import { PullToRefresh } from '../../widgets/pull-to-refresh.tsx';
 import { AdjustmentStatusPill } from './adjustment-status-pill.tsx';
 import { AdjustmentsApi } from './adjustments-api.ts';
 
