@@ -31,7 +31,7 @@ import {
   type ChoiceItem,
 } from '../forms/form-controls.tsx';
 import { lotKeptIn } from '../forms/lines-lots.ts';
-import { pickProduct } from '../forms/product-search-sheet.tsx';
+import { pickProduct, productTitle } from '../forms/product-search-sheet.tsx';
 import {
   adjustmentReasons,
   importKinds,
@@ -45,6 +45,7 @@ import {
 } from './adjustment-rules.ts';
 import { AdjustmentsApi } from './adjustments-api.ts';
 import { failureLine, useDownloadAndShare, warehousesProvider } from './inventory-data.ts';
+import { PickButton } from './pick-button.tsx';
 import { WarehouseChoice } from './warehouse-choice.tsx';
 
 export const adjustmentNewTexts = {
@@ -339,20 +340,12 @@ export function AdjustmentNewScreen({ type, product: presetId }: AdjustmentNewSc
                 Descargar la plantilla
               </Button>
             </Box>
-            <Button
-              variant="outlined"
-              startIcon={<AttachFileOutlined />}
-              data-testid="adjustment.file"
+            <PickButton
+              icon={<AttachFileOutlined />}
+              label={file?.name ?? 'Elegir archivo'}
               onClick={() => void pickFile()}
-              sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
-            >
-              <Box
-                component="span"
-                sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-              >
-                {file?.name ?? 'Elegir archivo'}
-              </Box>
-            </Button>
+              data-testid="adjustment.file"
+            />
           </FormSection>
         )}
         {isTypedMode(mode) && (
@@ -477,20 +470,12 @@ function LineCard({
       data-testid={`op.${index}`}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Button
-          variant="outlined"
-          startIcon={<SearchOutlined />}
-          data-testid={`op.${index}.product`}
+        <PickButton
+          icon={<SearchOutlined />}
+          label={product ? productTitle(product) : 'Elegir producto'}
           onClick={onPick}
-          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textTransform: 'none' }}
-        >
-          <Box
-            component="span"
-            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
-            {product ? `${product.mainCode} · ${product.description}` : 'Elegir producto'}
-          </Box>
-        </Button>
+          data-testid={`op.${index}.product`}
+        />
         {removable && (
           <Tooltip title="Quitar">
             <IconButton

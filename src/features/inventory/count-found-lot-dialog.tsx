@@ -7,6 +7,7 @@ import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import { DateInput, TextInput } from '../forms/form-controls.tsx';
 import { pickProduct, productTitle } from '../forms/product-search-sheet.tsx';
 import type { FoundLotInput } from './adjustment-rules.ts';
+import { PickButton } from './pick-button.tsx';
 
 interface FoundLotFormProps {
   store: AppStore;
@@ -27,20 +28,12 @@ function FoundLotForm({ store, close, lotNumber, quantity }: FoundLotFormProps) 
       <DialogTitle>Lote encontrado en el conteo</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', paddingTop: '6px' }}>
-          <Button
-            variant="outlined"
-            startIcon={<SearchOutlined />}
-            data-testid="found.product"
+          <PickButton
+            icon={<SearchOutlined />}
+            label={product ? productTitle(product) : 'Elegir producto'}
             onClick={() => void choose()}
-            sx={{ justifyContent: 'flex-start', textTransform: 'none' }}
-          >
-            <Box
-              component="span"
-              sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-            >
-              {product ? productTitle(product) : 'Elegir producto'}
-            </Box>
-          </Button>
+            data-testid="found.product"
+          />
           <TextInput controller={lotNumber} label="Lote" maxLength={40} data-testid="found.lot" />
           <DateInput
             label="Vence"
