@@ -6,7 +6,7 @@ import { inventoryOf, seedWarehouses as w } from '../fake-service/seed-inventory
 import type { FakeService } from '../fake-service/service.ts';
 import type { TestDeviceScript } from '../src/platform/test-device.ts';
 import { chooseInMenu, expect, signInToShell, snapBoth, test, topPage } from './fixtures.ts';
-import { choose, openAddress } from './form-journeys.ts';
+import { choose, openAddress, settle } from './form-journeys.ts';
 
 const inventory = `/companies/${seedIds.andina}/inventory`;
 
@@ -125,6 +125,7 @@ test('an adjustment is checked in order, saved and registered, and the list foll
   await form.getByTestId('op.1.quantity').fill('+5,50');
   await choose(page, form, 'adjustment.reason', 'Consumo interno');
   await form.getByTestId('adjustment.notes').fill('  Cafetería  ');
+  await settle(page);
   await snapBoth(page, testInfo, 'adjustment-form');
   await form.getByTestId('adjustment.save_post').click();
   await expect(page.getByText('Ajuste registrado.')).toBeVisible();
@@ -191,6 +192,7 @@ test('a transfer and an initial stock refuse what they cannot send, in order', a
   await expect(form.getByTestId('op.0.lot')).toContainText('Automático (vence primero)');
   await choose(page, form, 'op.0.lot', /^Y-2612-20 · 20/);
   await form.getByTestId('op.0.quantity').fill('4');
+  await settle(page);
   await snapBoth(page, testInfo, 'transfer-form');
   await form.getByTestId('adjustment.save').click();
   await expect(page.getByText('Guardado como borrador.')).toBeVisible();
