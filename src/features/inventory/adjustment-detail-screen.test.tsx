@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
@@ -7,6 +7,10 @@ import { adjustmentsOf } from '../../../fake-service/state-adjustments.ts';
 import { FakeScanner, type FakeScannerRecord } from '../../platform/scanner.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { AdjustmentDetailScreen } from './adjustment-detail-screen.tsx';
+
+// These pages run whole flows against the in-process service: on a busy machine a step may take
+// longer than the library's one second.
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => {
   cleanup();
@@ -23,7 +27,7 @@ async function render(id: number, user = 'admin', setUp: (app: TestApp) => void 
     history: ['/inventory/adjustments', `/inventory/adjustments/${id}`],
   });
   await screen.findByTestId('adjustment.header');
-  return { app, navigator: view.navigator, user: userEvent.setup() };
+  return { app, navigator: view.navigator, user: userEvent.setup({ delay: null }) };
 }
 
 const field = (n: number) => screen.getByTestId<HTMLInputElement>(`count.${n}`);
@@ -38,7 +42,7 @@ async function type(user: UserEvent, n: number, text: string) {
   if (text !== '') await user.type(field(n), text);
 }
 
-describe('a count sheet', () => {
+describe('a count sheet', { timeout: 20_000 }, () => {
   it('shows saved counts as they read back and sends only what changed', async () => {
     const { app, user } = await render(8, 'admin', (a) => {
       // A saved count in the thousands is written without its thousands point.
@@ -182,7 +186,7 @@ describe('a count sheet', () => {
     ).toBeTruthy();
     // CAF-500's barcode: the catalog names the product, whose first lot is line 3.
     await scan('7861001000017');
-    await waitFor(() => expect(document.activeElement).toBe(field(3)), { timeout: 2000 });
+    await waitFor(() => expect(document.activeElement).toBe(field(3)));
     expect([field(3).selectionStart, field(3).selectionEnd]).toEqual([0, 1]);
     await user.keyboard('7');
     expect(field(3).value).toBe('7');
@@ -193,7 +197,7 @@ describe('a count sheet', () => {
   });
 });
 
-describe('an operation that is not a count', () => {
+describe('an operation that is not a count', { timeout: 20_000 }, () => {
   it('shows each line with its quantity and cost, and registers it', async () => {
     const { app, user } = await render(5);
     expect(header()).toContain('Ajuste #5');
@@ -253,7 +257,9 @@ describe('an operation that is not a count', () => {
     renderWithApp(<AdjustmentDetailScreen id={5} />, app);
     expect(await screen.findByText('Operación de inventario no encontrada.')).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Operación de inventario');
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Reintentar' }));
+    await userEvent
+      .setup({ delay: null })
+      .click(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByTestId('adjustment.header')).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Ajuste #5');
   });

@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
@@ -6,6 +6,10 @@ import { dismissAll } from '../../widgets/interaction.tsx';
 import { FakeFilePicker } from '../../platform/file-picker.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { AdjustmentNewScreen } from './adjustment-new-screen.tsx';
+
+// These pages run whole flows against the in-process service: on a busy machine a step may take
+// longer than the library's one second.
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => {
   cleanup();
@@ -24,7 +28,7 @@ async function render(type: string, product: number | null = null, user = 'admin
   });
   // The default warehouse is chosen without a tap.
   await waitFor(() => expect(screen.getByTestId('adjustment.warehouse').textContent).toMatch(/·/));
-  return { app, picker, navigator: view.navigator, user: userEvent.setup() };
+  return { app, picker, navigator: view.navigator, user: userEvent.setup({ delay: null }) };
 }
 
 async function pick(user: UserEvent, testId: string, search: string, row: string) {
@@ -43,7 +47,7 @@ const formError = () => screen.queryByTestId('form.error')?.textContent ?? null;
 const posted = (app: TestApp, path: string) =>
   app.service.log.find('POST', `${inventory}${path}`).map((r) => JSON.parse(r.body) as unknown);
 
-describe('the new operation page', () => {
+describe('the new operation page', { timeout: 20_000 }, () => {
   it.each([
     ['count', 'Ajuste'],
     ['XYZ', 'Ajuste'],
@@ -60,7 +64,7 @@ describe('the new operation page', () => {
     await waitFor(() =>
       expect(screen.getByTestId('op.0.product').textContent).toBe('YOG-1L · Yogur natural 1 L'),
     );
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(within(screen.getByTestId('op.0.lot')).getByRole('combobox'));
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
       'Automático / lote nuevo',

@@ -1,10 +1,14 @@
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';
 import { Adjustment } from '../../models/adjustment.ts';
 import { AdjustmentsScreen, operationSubtitle } from './adjustments-screen.tsx';
+
+// These pages run whole flows against the in-process service: on a busy machine a step may take
+// longer than the library's one second.
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => {
   cleanup();
@@ -22,7 +26,7 @@ async function open(user = 'admin'): Promise<TestApp> {
 const rows = () =>
   within(screen.getByRole('list', { name: 'Operaciones' })).getAllByRole('listitem');
 
-describe('the list of stock operations', () => {
+describe('the list of stock operations', { timeout: 20_000 }, () => {
   it('offers the five new operations only with the stock permission', async () => {
     for (const [user, shown] of [
       ['admin', true],
@@ -47,7 +51,7 @@ describe('the list of stock operations', () => {
     const app = await open();
     renderWithApp(<AdjustmentsScreen />, app);
     await waitFor(() => expect(rows()).toHaveLength(8));
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     app.service.control.delay({ method: 'GET', path: listPath, ms: 150 });
     await user.click(screen.getByTestId('adjustments.kind.TRANSFER'));
     await user.click(screen.getByTestId('adjustments.kind.COUNT'));
@@ -84,7 +88,7 @@ describe('the list of stock operations', () => {
     renderWithApp(<AdjustmentsScreen />, app);
     expect(await screen.findByText('Sin acceso.')).toBeTruthy();
     app.service.control.answer({ method: 'GET', path: listPath, status: 200, body: { items: [] } });
-    await userEvent.setup().click(screen.getByTestId('adjustments.kind.ADJUSTMENT'));
+    await userEvent.setup({ delay: null }).click(screen.getByTestId('adjustments.kind.ADJUSTMENT'));
     expect(await screen.findByText('No hay operaciones.')).toBeTruthy();
     expect(screen.queryByText('Sin acceso.')).toBeNull();
   });
@@ -95,7 +99,7 @@ describe('the list of stock operations', () => {
       history: ['/inventory/adjustments'],
     });
     await waitFor(() => expect(rows()).toHaveLength(8));
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.click(screen.getByTestId('adjustments.row.5'));
     await waitFor(() =>
       expect(navigator.router.state.location.pathname).toBe('/inventory/adjustments/5'),
