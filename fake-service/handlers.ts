@@ -1,4 +1,5 @@
 import { Router } from './router.ts';
+import { adjustmentRoutes } from './routes/adjustments.ts';
 import { authRoutes } from './routes/auth.ts';
 import { buyerProductRoutes } from './routes/buyers-products.ts';
 import { catalogRoutes } from './routes/catalogs.ts';
@@ -31,6 +32,7 @@ export const serviceRoutes: readonly Route[] = [
   ...buyerProductRoutes,
   ...dashboardRoutes,
   ...inventoryRoutes,
+  ...adjustmentRoutes,
   ...retentionTemplateRoutes,
   ...settingsRoutes,
   ...purchaseRoutes,

@@ -420,6 +420,8 @@ export function openSheet<T>({ dismissed, render }: SheetOptions<T>): Promise<T>
         anchor="bottom"
         open={open}
         onClose={dismissible ? dismiss : undefined}
+        // At the dialogs' level, not below it: a sheet opened from a dialog comes over it.
+        sx={(theme) => ({ zIndex: theme.zIndex.modal })}
         slotProps={{
           transition: { onExited },
           paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90dvh' } },

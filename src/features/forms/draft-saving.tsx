@@ -220,16 +220,25 @@ function useMessagesAbove(bar: RefObject<HTMLDivElement | null>, active: boolean
   }, [bar, active]);
 }
 
-/** A form's scrolling column over its save bar, the failure at the top. */
-export function DraftFormLayout({
-  scroll,
+export interface FormColumnLayoutProps {
+  /** Shown in the error box at the top of the column; nothing when null. */
+  error: unknown;
+  /** The bar fixed under the column: the form's save buttons. */
+  bar: ReactNode;
+  scroll?: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}
+
+/**
+ * A form's page: its sections in a scrolling column with the error box on top, and its bar of
+ * save buttons under it, above which the app's messages show while the page is in view.
+ */
+export function FormColumnLayout({
   error,
-  saving,
-  onSave,
-  label = draftTexts.save,
-  hint = draftTexts.saveHint,
+  bar: barContent,
+  scroll,
   children,
-}: DraftFormLayoutProps) {
+}: FormColumnLayoutProps) {
   const bar = useRef<HTMLDivElement>(null);
   useMessagesAbove(bar, usePage()?.active ?? true);
   return (
@@ -270,9 +279,30 @@ export function DraftFormLayout({
           },
         }}
       >
-        <SaveBar saving={saving} label={label} hint={hint} onSave={onSave} />
+        {barContent}
       </Box>
     </Box>
+  );
+}
+
+/** A form's scrolling column over its save bar, the failure at the top. */
+export function DraftFormLayout({
+  scroll,
+  error,
+  saving,
+  onSave,
+  label = draftTexts.save,
+  hint = draftTexts.saveHint,
+  children,
+}: DraftFormLayoutProps) {
+  return (
+    <FormColumnLayout
+      scroll={scroll}
+      error={error}
+      bar={<SaveBar saving={saving} label={label} hint={hint} onSave={onSave} />}
+    >
+      {children}
+    </FormColumnLayout>
   );
 }
 

@@ -56,6 +56,15 @@ const PurchaseNewScreen = lazy(async () => ({
 const PurchaseDetailScreen = lazy(async () => ({
   default: (await import('../inventory/purchase-detail-screen.tsx')).PurchaseDetailScreen,
 }));
+const AdjustmentsScreen = lazy(async () => ({
+  default: (await import('../inventory/adjustments-screen.tsx')).AdjustmentsScreen,
+}));
+const AdjustmentNewScreen = lazy(async () => ({
+  default: (await import('../inventory/adjustment-new-screen.tsx')).AdjustmentNewScreen,
+}));
+const AdjustmentDetailScreen = lazy(async () => ({
+  default: (await import('../inventory/adjustment-detail-screen.tsx')).AdjustmentDetailScreen,
+}));
 const NotificationsScreen = lazy(async () => ({
   default: (await import('../push/notifications-screen.tsx')).NotificationsScreen,
 }));
@@ -167,6 +176,12 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
       return <PurchaseNewScreen />;
     case 'purchaseDetail':
       return <PurchaseDetailScreen key={screen.id} id={screen.id} />;
+    case 'adjustments':
+      return <AdjustmentsScreen />;
+    case 'adjustmentNew':
+      return <AdjustmentNewScreen type={screen.type} product={screen.product} />;
+    case 'adjustmentDetail':
+      return <AdjustmentDetailScreen id={screen.id} />;
     default:
       break;
   }
