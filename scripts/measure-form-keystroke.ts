@@ -1,6 +1,6 @@
 // Measures how fast a new invoice with 100 lines answers a keystroke in a quantity.
 //
-//   node scripts/measure-form-keystroke.ts [--lines=100] [--keys=200] [--line=50] [--cpu=1]
+//   node scripts/measure-form-keystroke.ts [--lines=100] [--keys=200] [--line=50] [--cpu=4]
 //                                          [--json] [--dist=folder] [--trace=file.json]
 //
 // It builds the app into a folder of its own (or takes a build given with --dist), serves it on
@@ -12,12 +12,18 @@
 // keystroke counts as missed. It also splits the time: the input event's handlers (React's
 // included), the wait for the frame, and the frame itself (style, layout, paint, commit).
 // Chromium runs as the end-to-end tests run it (software rendering, no GPU), so the frame costs
-// more than on a phone's GPU; --cpu=4 slows its CPU four times, as a modest phone is slower than
-// this machine. --lines=5 gives the cost of a keystroke with next to no lines, to compare with;
+// more than on a phone's GPU; its CPU is slowed four times (--cpu=4, a mid-range phone; --cpu=1
+// is this machine's speed). --lines=5 gives the cost of a keystroke with next to no lines, to compare with;
 // --trace=file.json writes a Chromium trace of the measured keystrokes, script samples included.
 import type { Page } from 'playwright-core';
 import { demoLogin } from '../fake-service/seed.ts';
-import { percentile, round1 as round, withMeasureWorld } from './measure-harness.ts';
+import {
+  argValue,
+  percentile,
+  round1 as round,
+  slowCpu,
+  withMeasureWorld,
+} from './measure-harness.ts';
 
 interface Options {
   lines: number;
@@ -37,11 +43,11 @@ const usage =
   '[--json] [--dist=folder] [--trace=file.json]';
 
 function readOptions(argv: readonly string[]): Options {
-  const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+  const value = (name: string) => argValue(argv, name);
   const lines = Number(value('lines') ?? 100);
   const keys = Number(value('keys') ?? 200);
   const line = Number(value('line') ?? Math.floor(lines / 2));
-  const cpu = Number(value('cpu') ?? 1);
+  const cpu = Number(value('cpu') ?? 4);
   const whole = (n: number, min: number) => Number.isInteger(n) && n >= min;
   if (!whole(lines, 1) || !whole(keys, 1) || !whole(line, 0) || line >= lines || !(cpu >= 1)) {
     throw new Error(usage);
@@ -209,10 +215,7 @@ async function main(): Promise<void> {
     await fillLines(page, options.lines);
 
     const testId = `line.${options.line}.quantity`;
-    if (options.cpu > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
-    }
+    await slowCpu(page, options.cpu);
     // A few keystrokes first, so the figures are of a warm page.
     await startRecording(page, testId);
     await typeKeystrokes(page, testId, 10);

@@ -1,20 +1,33 @@
 // Measures how smoothly the invoice list scrolls on a phone-sized page with hundreds of rows.
 //
-//   node scripts/measure-list-scroll.ts [--pace=2000] [--runs=3] [--json] [--dist=folder]
+//   node scripts/measure-list-scroll.ts [--rows=n] [--cpu=4] [--pace=2000] [--runs=3] [--json]
+//                                       [--dist=folder]
 //
-// It builds the app into a folder of its own (or takes a build given with --dist), serves it on a fresh fake service, signs in to
-// Debian's Chromium at 392×850, loads every page of the invoices (500 and more), goes back to
-// the top and scrolls to the bottom with a steady scroll gesture while the page records
-// the time between animation frames. Chromium runs as the end-to-end tests run it (software
-// rendering, no GPU), so the figures are a floor: a phone's GPU does better.
+// It builds the app into a folder of its own (or takes a build given with --dist), serves it on
+// a fresh fake service, signs in to Debian's Chromium at 392×850, loads every page of the
+// invoices (as seeded, 500 and more, or --rows of them: the seed's are cut or copied to that
+// count), slows the CPU --cpu times (4 is a mid-range phone), goes back to the top and scrolls
+// to the bottom with a steady scroll gesture while the page records the time between animation
+// frames. Chromium runs as the end-to-end tests run it (software rendering, no GPU), so the
+// figures are a floor: a phone's GPU does better.
 import type { CDPSession, Page } from 'playwright-core';
 import { demoLogin, seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
-import { percentile, round1 as round, withMeasureWorld } from './measure-harness.ts';
+import type { FakeServer } from '../fake-service/server.ts';
+import {
+  argValue,
+  percentile,
+  round1 as round,
+  slowCpu,
+  withMeasureWorld,
+} from './measure-harness.ts';
 
 interface Options {
   /** Scroll speed in logical pixels per second. */
   pace: number;
+  /** How many invoices the list holds; null keeps the seed's. */
+  rows: number | null;
+  cpu: number;
   runs: number;
   json: boolean;
   /** A build to measure as it is; null builds the working tree. */
@@ -22,15 +35,23 @@ interface Options {
 }
 
 function readOptions(argv: readonly string[]): Options {
-  const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+  const value = (name: string) => argValue(argv, name);
   const pace = Number(value('pace') ?? 2000);
   const runs = Number(value('runs') ?? 3);
-  if (!(pace > 0) || !(Number.isInteger(runs) && runs >= 1)) {
+  const rows = value('rows') === undefined ? null : Number(value('rows'));
+  const cpu = Number(value('cpu') ?? 4);
+  if (
+    !(pace > 0) ||
+    !(Number.isInteger(runs) && runs >= 1) ||
+    !(cpu >= 1) ||
+    (rows !== null && !(Number.isInteger(rows) && rows >= 1))
+  ) {
     throw new Error(
-      'usage: node scripts/measure-list-scroll.ts [--pace=px/s] [--runs=n] [--json] [--dist=folder]',
+      'usage: node scripts/measure-list-scroll.ts [--rows=n] [--cpu=rate] [--pace=px/s] ' +
+        '[--runs=n] [--json] [--dist=folder]',
     );
   }
-  return { pace, runs, json: argv.includes('--json'), dist: value('dist') ?? null };
+  return { pace, runs, rows, cpu, json: argv.includes('--json'), dist: value('dist') ?? null };
 }
 
 /** What one scroll from top to bottom looked like. */
@@ -47,6 +68,8 @@ interface RunFigures {
   lateFrames: number;
   /** The frames a 60 Hz display missed in all: each delta counted in whole intervals, less one. */
   droppedFrames: number;
+  /** Of the frames a 60 Hz display would have shown over the scroll, the share missed. */
+  droppedPercent: number;
   /** Frames over 50 ms, which a user sees as a stutter. */
   longFrames: number;
   /** Long animation frames the browser reported, and the longest. */
@@ -63,6 +86,17 @@ interface RunFigures {
 }
 
 const listBody = '[data-page="/docs/invoices"] [data-testid="page.body"]';
+
+/** Cuts the company's invoices to `count`, newest kept, or copies them up to it. */
+function setInvoiceCount(fake: FakeServer, count: number): void {
+  const documents = documentsOf(fake.service.state);
+  const invoices = documents.list(seedIds.andina, '01');
+  for (const doc of invoices.slice(count)) documents.remove(doc);
+  for (let i = invoices.length; i < count; i++) {
+    const model = invoices[i % invoices.length];
+    if (model) documents.add({ ...model });
+  }
+}
 
 async function signInAndOpenInvoices(page: Page): Promise<void> {
   await page.goto('/login');
@@ -216,6 +250,7 @@ async function scrollOnce(page: Page, cdp: CDPSession, pace: number): Promise<Ru
   const deltas = recorded.deltas;
   const sorted = [...deltas].sort((a, b) => a - b);
   const interval = 1000 / 60;
+  const dropped = deltas.reduce((n, d) => n + Math.max(Math.round(d / interval) - 1, 0), 0);
   const spent = (name: string) => round(((after[name] ?? 0) - (before[name] ?? 0)) * 1000);
   return {
     distancePx: Math.round(scrolled),
@@ -227,7 +262,8 @@ async function scrollOnce(page: Page, cdp: CDPSession, pace: number): Promise<Ru
     p99FrameMs: round(percentile(sorted, 99)),
     maxFrameMs: round(sorted.at(-1) ?? 0),
     lateFrames: deltas.filter((d) => d > interval * 1.5).length,
-    droppedFrames: deltas.reduce((n, d) => n + Math.max(Math.round(d / interval) - 1, 0), 0),
+    droppedFrames: dropped,
+    droppedPercent: round((100 * dropped) / Math.max(deltas.length + dropped, 1)),
     longFrames: deltas.filter((d) => d > 50).length,
     longAnimationFrames: recorded.loaf.length,
     longestAnimationFrameMs: round(Math.max(0, ...recorded.loaf)),
@@ -240,10 +276,18 @@ async function scrollOnce(page: Page, cdp: CDPSession, pace: number): Promise<Ru
   };
 }
 
-function printTable(rows: number, pages: number, pace: number, runs: readonly RunFigures[]) {
+function printTable(
+  rows: number,
+  pages: number,
+  pace: number,
+  cpu: number,
+  runs: readonly RunFigures[],
+) {
   console.log(
     `\nInvoice list, 392×850 phone page, ${rows} rows loaded in ${pages} pages, ` +
-      `steady scroll at ${pace} px/s, top to bottom\n`,
+      `steady scroll at ${pace} px/s, top to bottom` +
+      (cpu > 1 ? `, CPU slowed ${cpu}×` : '') +
+      '\n',
   );
   const keys = Object.keys(runs[0] ?? {}) as (keyof RunFigures)[];
   const width = Math.max(...keys.map((k) => k.length));
@@ -262,16 +306,25 @@ async function main(): Promise<void> {
     await cdp.send('Performance.enable');
 
     const path = `/companies/${seedIds.andina}/invoices`;
+    if (options.rows !== null) setInvoiceCount(fake, options.rows);
     await signInAndOpenInvoices(page);
     const pages = await loadEveryPage(page, () => fake.service.log.find('GET', path).length);
     const totalRows = documentsOf(fake.service.state).list(seedIds.andina, '01').length;
-    if (totalRows < 500) throw new Error(`only ${totalRows} invoices in the seed`);
+    if (options.rows === null && totalRows < 500)
+      throw new Error(`only ${totalRows} invoices in the seed`);
+    await slowCpu(page, options.cpu);
 
     const runs: RunFigures[] = [];
     for (let i = 0; i < options.runs; i++) runs.push(await scrollOnce(page, cdp, options.pace));
     if (options.json)
-      console.log(JSON.stringify({ rows: totalRows, pages, pace: options.pace, runs }, null, 2));
-    else printTable(totalRows, pages, options.pace, runs);
+      console.log(
+        JSON.stringify(
+          { rows: totalRows, pages, pace: options.pace, cpu: options.cpu, runs },
+          null,
+          2,
+        ),
+      );
+    else printTable(totalRows, pages, options.pace, options.cpu, runs);
   });
 }
 

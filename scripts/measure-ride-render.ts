@@ -3,14 +3,16 @@
 // page's canvas is in place. Builds the app, serves it on the fake service, and opens the RIDE of
 // an authorized invoice several times in Debian's Chromium at phone size, with and without a
 // phone-like CPU slowdown: once tapped the moment the page shows, then after a pause on the page
-// (as a user reads it first), then again and again.
+// (as a user reads it first), then again and again. The slowdown is the page's: Chromium slows
+// no worker (it answers "only supported for pages"), so pdf.js's worker runs at this machine's
+// speed and the figures at 4× are a floor; the script asks all the same, and says what it got.
 //
 //   npm run measure:ride                    # 8 openings per setting, 4x slowdown, 2 s idle
 //   npm run measure:ride -- --runs 15 --cpu 6 --idle-ms 1000 --no-build
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoPassword } from '../fake-service/seed.ts';
 import { seedDocuments } from '../fake-service/seed-documents.ts';
-import { withMeasureWorld } from './measure-harness.ts';
+import { slowCpu, slowWorkers, withMeasureWorld } from './measure-harness.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number): number => {
@@ -73,16 +75,14 @@ async function openDetail(newPhone: () => Promise<BrowserContext>, slowdown: num
   await page.getByTestId('login.password').fill(demoPassword);
   await page.getByTestId('login.submit').click();
   await page.getByTestId('app-shell').waitFor();
-  if (slowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  }
+  await slowCpu(page, slowdown);
+  const workers = await slowWorkers(page, slowdown);
   await page.evaluate((to) => {
     history.pushState(null, '', to);
     dispatchEvent(new PopStateEvent('popstate'));
   }, `/docs/invoices/${seedDocuments.authorizedInvoice}`);
   await page.getByTestId('doc.ride').waitFor();
-  return { context, page };
+  return { context, page, workers };
 }
 
 // --no-build measures the build already in dist/.
@@ -93,13 +93,21 @@ await withMeasureWorld(args.includes('--no-build') ? 'dist' : null, async ({ new
     const immediate = await openRide(atOnce.page);
     await atOnce.context.close();
 
-    const { context, page } = await openDetail(newPhone, slowdown);
+    const { context, page, workers } = await openDetail(newPhone, slowdown);
     await page.waitForTimeout(idleMs);
     const times: number[] = [];
     for (let run = 0; run < runs; run++) times.push(await openRide(page));
     const [first = NaN, ...rest] = times;
     const again = summary(rest);
-    console.log(`CPU ${slowdown}×:`);
+    const refusal = workers.refusal();
+    console.log(
+      `CPU ${slowdown}×` +
+        (slowdown > 1
+          ? refusal === null
+            ? ' (page and pdf.js worker):'
+            : ` (the page only; the pdf.js worker at full speed: Chromium says "${refusal}"):`
+          : ':'),
+    );
     console.log(`  first RIDE, tapped as soon as the page shows:     ${ms(immediate)}`);
     console.log(`  first RIDE, tapped after ${idleMs / 1000} s on the page:        ${ms(first)}`);
     console.log(
