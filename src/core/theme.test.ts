@@ -106,6 +106,8 @@ describe('buildTheme', () => {
     expect(
       theme.components?.MuiPagination?.defaultProps?.getItemAriaLabel?.('next', 1, false),
     ).toBe('Ir a la página siguiente');
+    expect(theme.components?.MuiAutocomplete?.defaultProps?.noOptionsText).toBe('Sin opciones');
+    expect(theme.components?.MuiAlert?.defaultProps?.closeText).toBe('Cerrar');
   });
 
   it('outlines dark cards instead of raising them', () => {

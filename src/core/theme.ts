@@ -1,7 +1,6 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { createTheme, useColorScheme, useTheme } from '@mui/material/styles';
-import type { Theme } from '@mui/material/styles';
-import { esES } from '@mui/material/locale';
+import type { Theme, ThemeOptions } from '@mui/material/styles';
 import type { ThemeModeName } from './storage.ts';
 
 /** Brand colours: the same in both brightnesses. */
@@ -118,6 +117,38 @@ const buttonLabel = {
   textTransform: 'none',
 } as const;
 
+/**
+ * The words MUI's own controls say by themselves, in Spanish. Taken here rather than from MUI's
+ * locale module, which builds a number formatter at load for a table pagination the app has not.
+ */
+const spanishTexts = {
+  components: {
+    MuiAlert: { defaultProps: { closeText: 'Cerrar' } },
+    MuiAutocomplete: {
+      defaultProps: {
+        clearText: 'Limpiar',
+        closeText: 'Cerrar',
+        loadingText: 'Cargando…',
+        noOptionsText: 'Sin opciones',
+        openText: 'Abrir',
+      },
+    },
+    MuiBreadcrumbs: { defaultProps: { expandText: 'Mostrar ruta' } },
+    MuiPagination: {
+      defaultProps: {
+        'aria-label': 'Paginador',
+        getItemAriaLabel: (type, page, selected) => {
+          if (type === 'page') return `${selected ? '' : 'Ir a la '}página ${page ?? ''}`;
+          if (type === 'first') return 'Ir a la primera página';
+          if (type === 'last') return 'Ir a la última página';
+          if (type === 'next') return 'Ir a la página siguiente';
+          return 'Ir a la página anterior';
+        },
+      },
+    },
+  },
+} satisfies ThemeOptions;
+
 /** The app's one theme; both brightnesses live in it as colour schemes, switched by CSS class. */
 export function buildTheme(): Theme {
   const app = (t: Theme) => t.vars.palette.app;
@@ -149,7 +180,10 @@ export function buildTheme(): Theme {
           },
         },
       },
+      // In the one set of options: a second argument would be merged into a deep copy of the
+      // whole built theme, at every start.
       components: {
+        ...spanishTexts,
         MuiCssBaseline: {
           styleOverrides: {
             // Browsers give controls a font of their own: a tappable card's text would fall back
@@ -373,7 +407,7 @@ export function buildTheme(): Theme {
         MuiLinearProgress: { defaultProps: { color: 'secondary' } },
       },
     },
-    esES,
+    spanishTexts,
   );
 }
 

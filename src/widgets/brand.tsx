@@ -29,6 +29,10 @@ export interface BrandLogoProps {
   boxed?: boolean;
 }
 
+/** The logo's drawing is 245 wide for 100 high. */
+const logoWidth = 245;
+const logoHeight = 100;
+
 export function BrandLogo({ height, boxed }: BrandLogoProps) {
   const box = {
     bgcolor: '#FFFFFF',
@@ -44,11 +48,20 @@ export function BrandLogo({ height, boxed }: BrandLogoProps) {
         boxed === undefined && ((theme: Theme) => theme.applyStyles('dark', box)),
       ]}
     >
+      {/* Its size is known before the file arrives, so nothing moves when it does. */}
       <Box
         component="img"
         src={logoUrl}
         alt="Quelvo Brisola"
-        sx={{ display: 'block', height: `${height}px`, width: 'auto', maxWidth: '100%' }}
+        width={Math.round((height * logoWidth) / logoHeight)}
+        height={height}
+        sx={{
+          display: 'block',
+          height: `${height}px`,
+          width: 'auto',
+          maxWidth: '100%',
+          aspectRatio: `${logoWidth} / ${logoHeight}`,
+        }}
       />
     </Box>
   );
