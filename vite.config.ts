@@ -42,7 +42,25 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), contentSecurityPolicy(env.VITE_API_BASE_URL ?? '')],
     define: appBuildDefines(),
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 700 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 700,
+      rolldownOptions: {
+        output: {
+          // Every session opens the shell on the dashboard, so their code comes as two chunks
+          // (with the parts they share with the rest of the app) instead of some forty small
+          // ones in waves of six connections. The first screen's modules stay where they are.
+          codeSplitting: {
+            groups: [
+              { name: 'index', tags: ['$initial'], priority: 3 },
+              { name: 'shell', test: /src[\\/]features[\\/]shell[\\/]/, priority: 2 },
+              { name: 'dashboard', test: /src[\\/]features[\\/]dashboard[\\/]/, priority: 1 },
+            ],
+          },
+        },
+      },
+    },
     server: { proxy },
     preview: { proxy },
   };

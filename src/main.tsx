@@ -13,6 +13,7 @@ import { pushUnregistration } from './features/push/push-ready.ts';
 import { BrisolaApp } from './app.tsx';
 import { navigatorMakerProvider } from './core/navigation.ts';
 import { createAppRouter } from './router.tsx';
+import { startFirstPageWhenSessionOpens } from './shell-code.ts';
 
 async function main(): Promise<void> {
   const platform = await createPlatform();
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   appStore.set(sharedPreferencesProvider, preferences);
   const auth = appStore.get(authControllerProvider);
   auth.push = pushUnregistration(appStore);
+  startFirstPageWhenSessionOpens(appStore);
   auth.start();
   // A function given to `set` is an update of the value: this one stores the maker itself.
   appStore.set(navigatorMakerProvider, () => createAppRouter);

@@ -13,6 +13,7 @@ import { authProvider, type AppStore } from './core/providers.ts';
 import { pageStackProvider, type Navigator, type PageEntry } from './core/navigation.ts';
 import { authRedirect, isOutsideShell, overShellPath } from './auth-redirect.ts';
 import type { StackIntent } from './page-stack.ts';
+import { loadShellCode } from './shell-code.ts';
 
 /** The stack's rules read the route table, which arrives with the shell's chunk. */
 const stackRules = () => import('./page-stack.ts');
@@ -96,7 +97,7 @@ function routeTable(store: AppStore): RouteObject[] {
         {
           path: '*',
           lazy: async () => {
-            const { ShellHost } = await import('./features/shell/shell-host.tsx');
+            const { ShellHost } = await loadShellCode();
             store.set(shellViewProvider, () => ShellHost);
             return { Component: NoScreen };
           },

@@ -1,5 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
-import { ApiClient } from './api/client.ts';
+import type { ApiClient } from './api/client.ts';
+import { getOnce } from './early-reads.ts';
+import { firstPageReads } from './first-page-reads.ts';
 import { BillingStatus } from '../models/billing.ts';
 import { asMap } from '../models/json.ts';
 
@@ -12,9 +14,7 @@ export async function readBillingStatus(
   companyId: number,
 ): Promise<BillingStatus | null> {
   try {
-    const reply = asMap(
-      await client.get(ApiClient.companyPath(companyId, '/dashboard'), { query: { months: 1 } }),
-    );
+    const reply = asMap(await getOnce(client, firstPageReads.billing(companyId)));
     const billing = reply['billing'];
     return typeof billing === 'object' && billing !== null && !Array.isArray(billing)
       ? BillingStatus.fromJson(billing)

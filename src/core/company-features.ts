@@ -1,6 +1,8 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
-import { ApiClient } from './api/client.ts';
+import type { ApiClient } from './api/client.ts';
+import { getOnce } from './early-reads.ts';
+import { firstPageReads } from './first-page-reads.ts';
 import { apiClientProvider, authProvider } from './providers.ts';
 import { asBool, asMap, asStringList } from '../models/json.ts';
 import { docTypes, type DocType } from '../models/doc-types.ts';
@@ -39,9 +41,7 @@ export function companyFeaturesProvider(api: ApiClient, companyId: number) {
   return queryOptions({
     queryKey: [featuresKey, companyId],
     queryFn: async () =>
-      CompanyFeatures.fromJson(
-        await api.get(ApiClient.companyPath(companyId, '/inventory/status')),
-      ),
+      CompanyFeatures.fromJson(await getOnce(api, firstPageReads.features(companyId))),
     staleTime: Infinity,
     gcTime: Infinity,
     retry: false,

@@ -1,9 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
-import { ApiClient } from '../../core/api/client.ts';
+import type { ApiClient } from '../../core/api/client.ts';
+import { getOnce } from '../../core/early-reads.ts';
+import { firstPageReads } from '../../core/first-page-reads.ts';
 import { Dashboard } from '../../models/dashboard.ts';
 
-/** The months of history the home screen charts. */
-export const dashboardMonths = 6;
+export { dashboardMonths } from '../../core/first-page-reads.ts';
 
 export const dashboardKey = (companyId: number) => ['dashboard', companyId] as const;
 
@@ -15,12 +16,9 @@ export const dashboardKey = (companyId: number) => ['dashboard', companyId] as c
 export function dashboardProvider(api: ApiClient, companyId: number) {
   return queryOptions({
     queryKey: dashboardKey(companyId),
+    // The session's first read of it may have been sent as the session opened.
     queryFn: async () =>
-      Dashboard.fromJson(
-        await api.get(ApiClient.companyPath(companyId, '/dashboard'), {
-          query: { months: dashboardMonths },
-        }),
-      ),
+      Dashboard.fromJson(await getOnce(api, firstPageReads.dashboard(companyId))),
     gcTime: 0,
     retry: false,
   });

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useAtomValue } from 'jotai';
+import { useQuery } from '@tanstack/react-query';
 import { Box, Button, ButtonBase, Divider, Typography } from '@mui/material';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -7,31 +8,19 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import { ApiClient } from '../../core/api/client.ts';
 import { config } from '../../core/config.ts';
-import { useLatestRequest } from '../../core/latest-request.ts';
 import { apiClientProvider, authProvider, prefsProvider } from '../../core/providers.ts';
 import { teal } from '../../core/theme.ts';
-import { IssuingPoint } from '../../models/catalog.ts';
 import type { Dashboard } from '../../models/dashboard.ts';
-import { asMap, type JsonMap } from '../../models/json.ts';
 import { device } from '../../platform/platform.ts';
 import { useNavigator } from '../../core/navigation.ts';
 import { SectionCard } from '../../widgets/section-card.tsx';
 import { onboardingSteps, supportChatNumber, type OnboardingStep } from './onboarding-steps.ts';
+import { onboardingReadsProvider } from './onboarding-reads.ts';
 
 export interface OnboardingCardProps {
   dashboard: Dashboard;
 }
-
-interface CardReads {
-  /** The card's own reads have ended, well or not. */
-  ready: boolean;
-  profile: JsonMap | null;
-  hasPoint: boolean;
-}
-
-const notRead: CardReads = { ready: false, profile: null, hasPoint: false };
 
 /** Links are handed to the system; an app that cannot open them leaves nothing to report. */
 function openLink(url: string): void {
@@ -50,38 +39,19 @@ export function OnboardingCard({ dashboard }: OnboardingCardProps) {
   const api = useAtomValue(apiClientProvider);
   const prefs = useAtomValue(prefsProvider);
   const navigator = useNavigator();
-  const latest = useLatestRequest();
-  const [reads, setReads] = useState<CardReads>(notRead);
   const [showDone, setShowDone] = useState(false);
   const [hiddenNow, setHiddenNow] = useState(false);
   const hidden = hiddenNow || prefs.onboardingHidden(companyId);
   // A card hidden before it starts never shows, so it asks for nothing.
   const [hiddenAtStart] = useState(hidden);
 
-  useEffect(() => {
-    if (hiddenAtStart) return;
-    const ticket = latest.begin();
-    void (async () => {
-      try {
-        const profile = asMap(await api.get(ApiClient.companyPath(companyId)));
-        const establishments = asMap(
-          await api.get(ApiClient.companyPath(companyId, '/establishments')),
-        );
-        if (ticket.current) {
-          const hasPoint = IssuingPoint.fromEstablishments(establishments).length > 0;
-          setReads({ ready: true, profile, hasPoint });
-        }
-      } catch {
-        // The card shows anyway, with the steps these reads decide left pending.
-        if (ticket.current) setReads({ ...notRead, ready: true });
-      }
-    })();
-    // Once per company: a new dashboard updates the other steps without these reads.
-  }, [api, companyId, hiddenAtStart, latest]);
+  // Once per company, and begun ahead where the session opened on this card (see first-page-reads).
+  const reads = useQuery({ ...onboardingReadsProvider(api, companyId), enabled: !hiddenAtStart });
 
-  const steps = onboardingSteps(reads.profile, dashboard, reads.hasPoint);
+  const read = reads.data;
+  const steps = onboardingSteps(read?.profile ?? null, dashboard, read?.hasPoint ?? false);
   const doneCount = steps.filter((s) => s.done).length;
-  if (!reads.ready || hidden || doneCount === steps.length) return null;
+  if (read === undefined || hidden || doneCount === steps.length) return null;
   const current = steps.findIndex((s) => !s.done);
 
   const hide = () => {

@@ -133,6 +133,8 @@ async function openShell({
   const controller = await act(() => signedIn(app, username));
   if (company !== undefined) await act(() => controller.selectCompany(company));
   await screen.findByTestId('app-shell');
+  // The shell may draw, under the screen it replaces, a moment before the router shows it.
+  await waitFor(() => screen.getByTestId('app-shell').closest('[inert]') === null, 3000);
   if (path) await goTo(nav, path);
   return { app, nav, back, user: userEvent.setup() };
 }

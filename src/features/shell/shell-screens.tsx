@@ -1,18 +1,24 @@
 import { lazy } from 'react';
 import type { ShellScreen } from '../../routes.ts';
+import { screenCode } from '../../core/screen-code.ts';
 import { LoadingView } from '../../widgets/error-views.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
 import { ComingSoonScreen } from './coming-soon-screen.tsx';
 import { NotFoundScreen } from './not-found-screen.tsx';
 
 // Each feature arrives in a chunk of its own, the first time one of its pages opens, or earlier
-// for the pages a tab opens (`prefetchTabScreens`).
+// for the pages a tab opens (`prefetchTabScreens`). The dashboard's can come ahead, with the
+// shell's: every session opens on it.
 const loadDashboard = () => import('../dashboard/dashboard-screen.tsx');
 const loadDocumentList = () => import('../documents/document-list-screen.tsx');
 const loadDocumentDetail = () => import('../documents/document-detail-screen.tsx');
 const loadDocumentForm = () => import('../forms/document-form-screen.tsx');
 
-const DashboardScreen = lazy(async () => ({ default: (await loadDashboard()).DashboardScreen }));
+const dashboardCode = screenCode(async () => (await loadDashboard()).DashboardScreen);
+const DashboardScreen = dashboardCode.Screen;
+
+/** Fetches the code of the page every session opens on, the dashboard; resolves once it is in. */
+export const preloadFirstPage = dashboardCode.preload;
 const DocumentListScreen = lazy(async () => ({
   default: (await loadDocumentList()).DocumentListScreen,
 }));
