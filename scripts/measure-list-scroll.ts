@@ -1,7 +1,7 @@
 // Measures how smoothly the invoice list scrolls on a phone-sized page with hundreds of rows.
 //
 //   node scripts/measure-list-scroll.ts [--rows=n] [--cpu=4] [--pace=2000] [--runs=3] [--json]
-//                                       [--dist=folder]
+//                                       [--dist=folder] [--trace=file.json]
 //
 // It builds the app into a folder of its own (or takes a build given with --dist), serves it on
 // a fresh fake service, signs in to Debian's Chromium at 392×850, loads every page of the
@@ -9,7 +9,8 @@
 // count), slows the CPU --cpu times (4 is a mid-range phone), goes back to the top and scrolls
 // to the bottom with a steady scroll gesture while the page records the time between animation
 // frames. Chromium runs as the end-to-end tests run it (software rendering, no GPU), so the
-// figures are a floor: a phone's GPU does better.
+// figures are a floor: a phone's GPU does better. --trace=file.json writes a Chromium trace of the
+// last scroll, script samples included (scripts/trace-summary.ts lists where its time went).
 import type { CDPSession, Page } from 'playwright-core';
 import { demoLogin, seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
@@ -19,6 +20,7 @@ import {
   percentile,
   round1 as round,
   slowCpu,
+  traceCategories,
   withMeasureWorld,
 } from './measure-harness.ts';
 
@@ -32,6 +34,8 @@ interface Options {
   json: boolean;
   /** A build to measure as it is; null builds the working tree. */
   dist: string | null;
+  /** Where to write a Chromium trace of the last scroll; none when null. */
+  trace: string | null;
 }
 
 function readOptions(argv: readonly string[]): Options {
@@ -51,7 +55,15 @@ function readOptions(argv: readonly string[]): Options {
         '[--runs=n] [--json] [--dist=folder]',
     );
   }
-  return { pace, runs, rows, cpu, json: argv.includes('--json'), dist: value('dist') ?? null };
+  return {
+    pace,
+    runs,
+    rows,
+    cpu,
+    json: argv.includes('--json'),
+    dist: value('dist') ?? null,
+    trace: value('trace') ?? null,
+  };
 }
 
 /** What one scroll from top to bottom looked like. */
@@ -103,7 +115,7 @@ async function signInAndOpenInvoices(page: Page): Promise<void> {
   await page.getByTestId('login.username').fill(demoLogin.username);
   await page.getByTestId('login.password').fill(demoLogin.password);
   await page.getByTestId('login.submit').click();
-  await page.getByRole('button', { name: 'Facturas' }).click();
+  await page.getByTestId('bottom.invoices').click();
   await page.locator(`${listBody} [role="listitem"]`).first().waitFor();
 }
 
@@ -299,7 +311,7 @@ function printTable(
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
-  await withMeasureWorld(options.dist, async ({ fake, newPhone }) => {
+  await withMeasureWorld(options.dist, async ({ browser, fake, newPhone }) => {
     const context = await newPhone();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -315,7 +327,16 @@ async function main(): Promise<void> {
     await slowCpu(page, options.cpu);
 
     const runs: RunFigures[] = [];
-    for (let i = 0; i < options.runs; i++) runs.push(await scrollOnce(page, cdp, options.pace));
+    for (let i = 0; i < options.runs; i++) {
+      const tracing = options.trace !== null && i === options.runs - 1;
+      if (tracing)
+        await browser.startTracing(page, {
+          path: options.trace ?? '',
+          categories: traceCategories,
+        });
+      runs.push(await scrollOnce(page, cdp, options.pace));
+      if (tracing) await browser.stopTracing();
+    }
     if (options.json)
       console.log(
         JSON.stringify(

@@ -3,7 +3,15 @@ import { darkPalette, lightPalette } from '../core/theme.ts';
 import type { AppColorName } from '../core/theme.ts';
 import { rgb } from '../test/css.ts';
 import { renderInTheme } from '../test/render.tsx';
-import { EnvBadge, Pill, StatusPill, statusTone } from './pill.tsx';
+import { Box } from '@mui/material';
+import {
+  EnvBadge,
+  Pill,
+  PlainStatusPill,
+  plainPillStyles,
+  StatusPill,
+  statusTone,
+} from './pill.tsx';
 
 /** The badge around a label: the element that carries the colours. */
 function badgeOf(label: string): HTMLElement {
@@ -35,6 +43,42 @@ describe('StatusPill', () => {
       expect(getComputedStyle(badge).backgroundColor).toBe(rgb(palette[bg]));
       expect(badge.querySelector(`[data-testid="${icon}"]`)).not.toBeNull();
       unmount();
+    }
+  });
+
+  /** What a badge looks like, as drawn: its box, its label's type and its icon's size. */
+  const looks = (label: string) => {
+    const badge = getComputedStyle(badgeOf(label));
+    const text = getComputedStyle(screen.getByText(label));
+    const icon = badgeOf(label).querySelector('svg');
+    return {
+      color: badge.color,
+      background: badge.backgroundColor,
+      padding: badge.padding,
+      radius: badge.borderRadius,
+      display: badge.display,
+      font: [text.fontSize, text.fontWeight, text.lineHeight, text.letterSpacing, text.whiteSpace],
+      icon: icon && [
+        getComputedStyle(icon).fontSize,
+        getComputedStyle(icon).marginRight,
+        icon.getAttribute('data-testid'),
+      ],
+    };
+  };
+
+  it.each(cases)('draws %s in a long list exactly as the styled badge', (status, label) => {
+    for (const mode of ['light', 'dark'] as const) {
+      const styled = renderInTheme(<StatusPill status={status} />, { mode });
+      const expected = looks(label);
+      styled.unmount();
+      const plain = renderInTheme(
+        <Box sx={plainPillStyles}>
+          <PlainStatusPill status={status} />
+        </Box>,
+        { mode },
+      );
+      expect(looks(label)).toEqual(expected);
+      plain.unmount();
     }
   });
 

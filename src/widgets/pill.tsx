@@ -4,6 +4,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import EditNote from '@mui/icons-material/EditNote';
 import ErrorIcon from '@mui/icons-material/Error';
 import Schedule from '@mui/icons-material/Schedule';
+import type { Theme } from '@mui/material/styles';
 import type { AppColorName } from '../core/theme.ts';
 import { statusLabel } from '../models/doc-types.ts';
 
@@ -94,6 +95,60 @@ export function StatusPill({ status }: StatusPillProps) {
       bg={`app.${tone.bg}`}
       icon={tone.icon}
     />
+  );
+}
+
+const pillTones: readonly StatusTone[] = [authorized, pending, refused, neutral];
+
+/**
+ * The looks of `PlainStatusPill`, given once to a list (its container's sx) rather than to each
+ * of its rows: the same badge as `StatusPill`, in each status colour.
+ */
+export const plainPillStyles = (theme: Theme) => {
+  const app = theme.vars.palette.app;
+  return {
+    '& .plain-pill': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      maxWidth: '100%',
+      minWidth: 0,
+      boxSizing: 'border-box',
+      padding: '3px 10px',
+      borderRadius: '999px',
+      verticalAlign: 'middle',
+    },
+    '& .plain-pill svg': { fontSize: 13, marginRight: '4px', flexShrink: 0 },
+    '& .plain-pill-label': {
+      fontSize: 12,
+      fontWeight: 700,
+      letterSpacing: '0.2px',
+      lineHeight: '16px',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      minWidth: 0,
+    },
+    ...Object.fromEntries(
+      pillTones.map((tone) => [
+        `& .plain-pill-${tone.fg}`,
+        { color: app[tone.fg], backgroundColor: app[tone.bg] },
+      ]),
+    ),
+  };
+};
+
+/**
+ * `StatusPill` for the rows of a long list: plain elements, styled by `plainPillStyles` on the
+ * list, so that a row coming into view costs no style work of its own.
+ */
+export function PlainStatusPill({ status }: StatusPillProps) {
+  const tone = statusTone(status);
+  const Icon = tone.icon;
+  return (
+    <span className={`plain-pill plain-pill-${tone.fg}`}>
+      <Icon aria-hidden />
+      <span className="plain-pill-label">{statusLabel(status)}</span>
+    </span>
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offsetsOf, spanOf } from './row-window.ts';
+import { nextSpan, offsetsOf, spanCovers, spanOf } from './row-window.ts';
 
 describe('offsetsOf', () => {
   it('starts each row where the one above ends, and ends with the total', () => {
@@ -30,5 +30,37 @@ describe('spanOf', () => {
   it('draws nothing for no rows, and at least one row otherwise', () => {
     expect(spanOf(offsetsOf([]), 0, 800)).toEqual({ start: 0, end: 0 });
     expect(spanOf(tens, -900, -100)).toEqual({ start: 0, end: 1 });
+  });
+});
+
+describe('nextSpan', () => {
+  // A hundred rows of 100 pixels, a view 800 high, rows drawn 800 beyond it, moved within 200.
+  const rows = offsetsOf(Array.from({ length: 100 }, () => 100));
+  const steps = { overscan: 800, margin: 200 };
+  const drawn = { start: 12, end: 36 }; // 1200 to 3600: a view at 2000 to 2800, widened
+  it.each([
+    ['the view where the rows were drawn for', 2000, 2800, drawn],
+    ['a view moved 300 down, still 500 short of the end', 2300, 3100, drawn],
+    ['a view exactly 200 from the drawn end', 2600, 3400, drawn],
+    ['a view 100 from the drawn end: the rows move ahead', 2700, 3500, { start: 19, end: 43 }],
+    ['a view 100 from the drawn start: the rows move back', 1300, 2100, { start: 5, end: 29 }],
+    ['a jump far away', 7000, 7800, { start: 62, end: 86 }],
+  ])('%s', (_name, top, bottom, span) => {
+    expect(nextSpan(rows, drawn, top, bottom, steps)).toEqual(span);
+  });
+
+  it('keeps the rows drawn at either end of the list, however close the view comes to it', () => {
+    expect(nextSpan(rows, { start: 0, end: 16 }, 0, 800, steps)).toEqual({ start: 0, end: 16 });
+    expect(nextSpan(rows, { start: 84, end: 100 }, 9200, 10000, steps)).toEqual({
+      start: 84,
+      end: 100,
+    });
+  });
+
+  it('draws anew when the rows drawn are no longer in the list', () => {
+    const fewer = offsetsOf(Array.from({ length: 20 }, () => 100));
+    expect(nextSpan(fewer, drawn, 0, 800, steps)).toEqual({ start: 0, end: 16 });
+    expect(spanCovers(fewer, drawn, 0, 800)).toBe(false);
+    expect(spanCovers(rows, { start: 0, end: 0 }, 0, 800)).toBe(false);
   });
 });

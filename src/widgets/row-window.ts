@@ -42,6 +42,41 @@ export function spanOf(offsets: readonly number[], top: number, bottom: number):
   return { start, end: Math.max(end, start + 1) };
 }
 
+/**
+ * Whether the rows drawn reach past the band from `top` to `bottom` (cut to the list) on both
+ * sides, so that the band shows no spacer.
+ */
+export function spanCovers(
+  offsets: readonly number[],
+  span: RowSpan,
+  top: number,
+  bottom: number,
+): boolean {
+  const count = offsets.length - 1;
+  if (span.end > count || span.start >= span.end) return false;
+  const total = offsets[count] ?? 0;
+  return (
+    (offsets[span.start] ?? 0) <= Math.max(top, 0) &&
+    (offsets[span.end] ?? total) >= Math.min(bottom, total)
+  );
+}
+
+/**
+ * The rows to draw for the visible band from `top` to `bottom`: the ones drawn now while they
+ * still reach `margin` beyond the band on both sides, so that most scroll frames change nothing;
+ * else the band widened by `overscan` on both sides, which lasts for the next stretch of scroll.
+ */
+export function nextSpan(
+  offsets: readonly number[],
+  current: RowSpan,
+  top: number,
+  bottom: number,
+  { overscan, margin }: { overscan: number; margin: number },
+): RowSpan {
+  if (spanCovers(offsets, current, top - margin, bottom + margin)) return current;
+  return spanOf(offsets, top - overscan, bottom + overscan);
+}
+
 /** The nearest ancestor that scrolls vertically; the document's scroller when none does. */
 export function scrollParentOf(element: Element): HTMLElement {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -61,7 +96,10 @@ export interface RowWindowView extends RowSpan {
 export interface RowWindowOptions {
   /** The height a row is taken to have until it has been drawn and measured. */
   estimate: number;
-  /** How far above and below the visible part rows are drawn. */
+  /**
+   * How far above and below the visible part rows are drawn. The drawn rows stay as they are
+   * while they reach half of that beyond the visible part, and then move all at once.
+   */
   overscanPx: number;
   /**
    * Told of every scroll before the window moves, while the layout is still clean: reading the
@@ -190,7 +228,11 @@ export class RowWindow extends Notifier {
       next = emptyView;
     } else {
       const { top, bottom } = this.band();
-      const span = spanOf(this.offsets, top, bottom);
+      const overscan = this.options.overscanPx;
+      const span = nextSpan(this.offsets, this.view, top, bottom, {
+        overscan,
+        margin: overscan / 2,
+      });
       const total = this.offsets[count] ?? 0;
       next = {
         ...span,
@@ -210,18 +252,17 @@ export class RowWindow extends Notifier {
     this.notify();
   }
 
-  /** The part of the list in view, widened by the overscan, in the list's coordinates. */
+  /** The part of the list in view, in the list's coordinates. */
   private band(): { top: number; bottom: number } {
-    const { overscanPx } = this.options;
     const list = this.list;
     const scroller = this.scroller;
-    if (!list || !scroller) return { top: 0, bottom: window.innerHeight + overscanPx };
+    if (!list || !scroller) return { top: 0, bottom: window.innerHeight };
     const listTop = list.getBoundingClientRect().top;
     const view = scroller.getBoundingClientRect();
     // Without layout (a hidden page, a test) a screenful is taken.
     const height = view.height > 0 ? view.height : window.innerHeight;
     const top = view.top - listTop;
-    return { top: top - overscanPx, bottom: top + height + overscanPx };
+    return { top, bottom: top + height };
   }
 }
 

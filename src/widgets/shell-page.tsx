@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useQuery } from '@tanstack/react-query';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
@@ -46,6 +46,22 @@ export function ShellPage({ title, children, fab }: ShellPageProps) {
   const wide = useWideLayout();
   const openDrawer = useSetAtom(menuDrawerOpenProvider);
   const [scrolled, setScrolled] = useState(false);
+  // The bar follows whether the body is scrolled, not each scroll event: a list scrolls with a
+  // passive listener of its own that tells React only when that changes.
+  const body = useRef<HTMLDivElement>(null);
+  const shown = useRef(false);
+  useEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    const onScroll = () => {
+      const now = element.scrollTop > 0;
+      if (now === shown.current) return;
+      shown.current = now;
+      setScrolled(now);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, []);
   const switchCompany = useContext(CompanySwitchContext);
   const company = auth.company;
   const canGoBack = (page?.index ?? 0) > 0;
@@ -121,7 +137,7 @@ export function ShellPage({ title, children, fab }: ShellPageProps) {
         )}
         <Box
           data-testid="page.body"
-          onScroll={(event) => setScrolled(event.currentTarget.scrollTop > 0)}
+          ref={body}
           sx={{
             flex: 1,
             minHeight: 0,

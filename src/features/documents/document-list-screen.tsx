@@ -37,7 +37,7 @@ import type { DocumentSummary } from '../../models/documents.ts';
 import { Permission } from '../../models/session.ts';
 import { useNavigator, usePage } from '../../core/navigation.ts';
 import { EmptyView, ErrorBoxFrom, LoadingView } from '../../widgets/error-views.tsx';
-import { StatusPill } from '../../widgets/pill.tsx';
+import { PlainStatusPill, plainPillStyles } from '../../widgets/pill.tsx';
 import { belowFab, ShellPage } from '../../widgets/shell-page.tsx';
 import { documentsApiFor } from './documents-api.ts';
 import { DocumentListLoader, type DocumentListView } from './document-list-loader.ts';
@@ -424,7 +424,7 @@ const DocumentTile = memo(function DocumentTile({ docType, doc, onOpen }: Docume
           <span className="doc-tile-amount">{`$ ${money(doc.totalAmount)}`}</span>
         )}
         {showsAmount(docType) && note && <span className="doc-tile-note">{note}</span>}
-        <StatusPill status={doc.status} />
+        <PlainStatusPill status={doc.status} />
       </span>
     </button>
   );
@@ -508,6 +508,7 @@ const tileStyles = (theme: Theme) => {
     },
     '& .doc-tile-amount': { fontWeight: 700, fontSize: 15, lineHeight: '20px' },
     '& .doc-tile-note': { fontSize: 12, lineHeight: '14px', color: app.muted, marginTop: '-4px' },
+    ...plainPillStyles(theme),
     ...theme.applyStyles('dark', {
       '& .doc-tile': { boxShadow: 'none', border: `1px solid ${app.border}` },
       '& .doc-tile-icon::before': { opacity: 0.22 },
