@@ -43,7 +43,7 @@ function invoices(fake: FakeService, filter: DocumentFilter = {}): FakeDocument[
 /** Signs in and opens the invoices from the menu or the bottom bar. */
 async function openInvoices(page: Page, username = 'admin') {
   await signIn(page, username);
-  await page.getByRole('button', { name: 'Facturas' }).click();
+  await page.getByRole('button', { name: 'Facturas', exact: true }).click();
   await expect(page).toHaveURL(/\/docs\/invoices$/);
   await expect(rows(page).first()).toBeVisible();
 }

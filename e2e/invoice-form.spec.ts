@@ -43,7 +43,7 @@ test('an invoice to the final consumer warns above 50,00 USD, and the saved draf
   consoleErrors,
 }, testInfo) => {
   await signIn(page, 'admin');
-  await page.getByRole('button', { name: 'Facturas' }).click();
+  await page.getByRole('button', { name: 'Facturas', exact: true }).click();
   await topPage(page).getByRole('button', { name: 'Nueva factura' }).click();
   await expect(page).toHaveURL(/\/docs\/invoices\/new$/);
   await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText('Nueva factura');
