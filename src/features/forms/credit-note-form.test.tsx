@@ -397,7 +397,8 @@ describe('credit-note form with a long invoice', slow, () => {
 
     drawn.length = 0;
     typeInto('credit.line.30.qty', '1');
-    expect(drawn).toEqual(['credit.line.30.qty']);
+    // A field keeps the typed text itself: typing draws no field again.
+    expect(drawn).toEqual([]);
 
     // A new price turns the return off: that line's box draws again, no other.
     drawn.length = 0;
@@ -413,6 +414,7 @@ describe('credit-note form with a long invoice', slow, () => {
 
     drawn.length = 0;
     typeInto('credit.reason', 'Devolución');
+    // The empty reason draws again once, as it fills: its label moves up.
     expect(drawn).toEqual(['credit.reason']);
   });
 });

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { useState, useSyncExternalStore } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import ListAlt from '@mui/icons-material/ListAlt';
 import { IssuingPoint } from '../../models/catalog.ts';
@@ -71,6 +71,61 @@ describe('TextInput', () => {
     await userEvent.clear(field());
     expect(field().placeholder).toBe('Opcional');
     expect(field().autofocus).toBe(false);
+  });
+
+  it('shows a text its owner sets from outside, its label resting only on an empty field', async () => {
+    const owned = { text: '', setText: (t: string) => void (owned.text = t) };
+    // The owner draws again when the test says so, as a form does after it changes a text.
+    let version = 0;
+    const listeners = new Set<() => void>();
+    const redrawOwner = () => {
+      version++;
+      for (const listener of listeners) listener();
+    };
+    const subscribe = (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    };
+    function Owner() {
+      useSyncExternalStore(subscribe, () => version);
+      return <TextInput controller={owned} label="Descripción" />;
+    }
+    renderInTheme(<Owner />);
+    const input = screen.getByLabelText<HTMLInputElement>('Descripción');
+    const label = () => screen.getByText('Descripción', { selector: 'label' });
+    expect(label().dataset['shrink']).toBe('false');
+    // A product chosen fills the field: its owner draws it again with the new text.
+    act(() => {
+      owned.text = 'Camiseta talla M';
+      redrawOwner();
+    });
+    expect(input.value).toBe('Camiseta talla M');
+    expect(label().dataset['shrink']).toBe('true');
+    act(() => {
+      owned.text = '';
+      redrawOwner();
+    });
+    expect(input.value).toBe('');
+    expect(label().dataset['shrink']).toBe('false');
+    // Typing fills it; emptied by the user and left, the label rests again.
+    await userEvent.type(input, 'Gorra');
+    expect([input.value, owned.text, label().dataset['shrink']]).toEqual([
+      'Gorra',
+      'Gorra',
+      'true',
+    ]);
+    // Set from outside after the user typed, the text still shows.
+    act(() => {
+      owned.text = 'Gorra azul';
+      redrawOwner();
+    });
+    expect(input.value).toBe('Gorra azul');
+    await userEvent.clear(input);
+    act(() => input.blur());
+    expect([input.value, owned.text, label().dataset['shrink']]).toEqual(['', '', 'false']);
+    // Filled without the focus (the browser's autofill), the label moves up all the same.
+    fireEvent.change(input, { target: { value: 'Bufanda' } });
+    expect([owned.text, label().dataset['shrink']]).toEqual(['Bufanda', 'true']);
   });
 
   it('works with a controller that tells nobody it changed', async () => {

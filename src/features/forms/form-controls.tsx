@@ -4,6 +4,7 @@ import {
   useLayoutEffect,
   useReducer,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { ChangeEvent, ReactNode } from 'react';
@@ -229,35 +230,36 @@ export function TextInput({
   onChanged,
   'data-testid': testId,
 }: TextInputProps) {
-  // A controller may be a plain object that tells nobody it changed (a form's line keeps its
-  // texts that way, so a keystroke does not redraw every other line): the field redraws itself.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const inputRef = useRef<HTMLInputElement>(null);
-  const pendingCaret = useRef<number | null>(null);
-
-  // A refused character must not throw the caret to the end of the text.
+  // The input keeps what is typed itself: a keystroke draws nothing of the field through MUI,
+  // only what follows the text (a line's amounts, a total). A text its owner sets from outside
+  // (a product chosen, a form cleared) is written into the input when the field is drawn again.
   useLayoutEffect(() => {
-    const caret = pendingCaret.current;
-    pendingCaret.current = null;
     const input = inputRef.current;
-    if (caret !== null && input && input === document.activeElement) {
-      input.setSelectionRange(caret, caret);
-    }
+    if (input && input.value !== controller.text) input.value = controller.text;
   });
+  // The label rests inside an empty field and moves up when it has text or the focus. The field
+  // draws again for that, when it empties or fills, not at every keystroke.
+  const [focused, setFocused] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const filled = controller.text !== '';
 
   const handleChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    const raw = event.target.value;
-    let text = raw;
-    if (amount) {
-      text = amountFormatter(raw);
-      if (text !== raw) {
-        pendingCaret.current = caretAfterFilter(raw, event.target.selectionStart ?? raw.length);
-      }
-    }
+    const input = event.target;
+    const raw = input.value;
+    let text = amount ? amountFormatter(raw) : raw;
     // The input's own limit stops typing; this also cuts what is set through the DOM.
     if (maxLength !== undefined && text.length > maxLength) text = text.slice(0, maxLength);
+    if (text !== raw) {
+      // A refused character must not throw the caret to the end of the text.
+      const caret = amount
+        ? caretAfterFilter(raw, input.selectionStart ?? raw.length)
+        : text.length;
+      input.value = text;
+      if (input === document.activeElement) input.setSelectionRange(caret, caret);
+    }
     controller.setText(text);
-    redraw();
+    if ((text !== '') !== filled) redraw();
     onChanged?.(text);
   };
 
@@ -266,10 +268,13 @@ export function TextInput({
       fullWidth
       label={label}
       placeholder={hint}
-      value={controller.text}
+      defaultValue={controller.text}
       onChange={handleChange}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       inputRef={inputRef}
       slotProps={{
+        inputLabel: { shrink: focused || filled },
         htmlInput: {
           maxLength,
           inputMode: amount ? 'decimal' : inputModes[keyboardType ?? 'text'],

@@ -65,7 +65,8 @@ describe('a hundred lines', { timeout: 20_000 }, () => {
     drawn.length = 0;
 
     fireEvent.change(screen.getByTestId('line.49.quantity'), { target: { value: '3' } });
-    expect(drawn).toEqual(['line.49.quantity']);
+    // The field keeps the typed text itself: no field draws again, only what follows the text.
+    expect(drawn).toEqual([]);
     // Line 50 (index 49) is at 0 %: two more of 50,25.
     expect(total()).toBe('$ 5.552,50');
     expect(screen.getByTestId('line.49.total').textContent).toBe('150,75');

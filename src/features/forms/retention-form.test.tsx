@@ -395,6 +395,7 @@ describe('retention form', slow, () => {
     for (let i = 0; i < 4; i++) await user.click(screen.getByTestId('retentions.add'));
     drawn.length = 0;
     typeInto('retention.3.percentage', '2');
+    // Only the field typed in draws again, once, as it fills: its label moves up.
     expect(drawn).toEqual(['retention.3.percentage']);
 
     drawn.length = 0;
