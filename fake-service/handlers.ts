@@ -4,6 +4,7 @@ import { buyerProductRoutes } from './routes/buyers-products.ts';
 import { catalogRoutes } from './routes/catalogs.ts';
 import { companyRoutes } from './routes/companies.ts';
 import { companyRecordRoutes } from './routes/company.ts';
+import { companySettingsRoutes } from './routes/company-settings.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { draftRoutes } from './routes/drafts.ts';
@@ -24,6 +25,7 @@ export const serviceRoutes: readonly Route[] = [
   ...authRoutes,
   ...companyRoutes,
   ...companyRecordRoutes,
+  ...companySettingsRoutes,
   ...documentRoutes,
   ...draftRoutes,
   ...catalogRoutes,
