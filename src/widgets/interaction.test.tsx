@@ -519,3 +519,55 @@ describe('consumeBack', () => {
     expect(consumeBack()).toBe(false);
   });
 });
+
+describe('a dialog that holds its closing', () => {
+  /** A dialog whose "Enviar" holds it against the user until the test lets it go. */
+  function openHeld() {
+    let release: (dismissible: boolean) => void = () => undefined;
+    const answer = openDialog<string>({
+      dismissed: 'dismissed',
+      render: (close, frame) => {
+        release = frame.setDismissible;
+        return (
+          <DialogActions>
+            <Button onClick={() => frame.setDismissible(false)}>Enviar</Button>
+            <Button onClick={() => close('sent')}>Listo</Button>
+          </DialogActions>
+        );
+      },
+    });
+    return { answer, release: (flag: boolean) => release(flag) };
+  }
+
+  it('cannot be left by back, Escape or a tap outside while held, and can once freed', async () => {
+    const user = userEvent.setup();
+    renderHost();
+    let done: string | null = null;
+    const { answer, release } = openHeld();
+    void answer.then((value) => (done = value));
+    await user.click(await screen.findByRole('button', { name: 'Enviar' }));
+
+    // Back is taken, and does nothing.
+    expect(consumeBack()).toBe(true);
+    await user.keyboard('{Escape}');
+    fireEvent.click(backdrop());
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(done).toBeNull();
+
+    act(() => release(true));
+    act(() => void consumeBack());
+    await waitFor(() => expect(done).toBe('dismissed'));
+  });
+
+  it('still closes with its own answer while held', async () => {
+    const user = userEvent.setup();
+    renderHost();
+    const { answer } = openHeld();
+    await user.click(await screen.findByRole('button', { name: 'Enviar' }));
+    await user.click(screen.getByRole('button', { name: 'Listo' }));
+    await expect(answer).resolves.toBe('sent');
+  });
+});

@@ -301,13 +301,17 @@ export interface ModalControls<T> {
   dismiss: () => void;
   /** Hand to the modal's transition: the entry leaves once it has faded out. */
   onExited: () => void;
+  /** Whether tapping outside, Escape and back close it now. */
+  dismissible: boolean;
+  /** Holds or frees the closing by the user, as while the modal's own request runs. */
+  setDismissible: (dismissible: boolean) => void;
 }
 
 interface ModalEntry {
   id: number;
   open: boolean;
   dismissible: boolean;
-  render: (open: boolean) => ReactNode;
+  render: (open: boolean, dismissible: boolean) => ReactNode;
   dismiss: () => void;
   /** Resolves the caller's promise; the host calls it once the closed state is on screen. */
   settle: () => void;
@@ -317,6 +321,10 @@ const modalsAtom = atom<readonly ModalEntry[]>([]);
 
 function setEntryClosed(id: number) {
   store.set(modalsAtom, (list) => list.map((m) => (m.id === id ? { ...m, open: false } : m)));
+}
+
+function setEntryDismissible(id: number, dismissible: boolean) {
+  store.set(modalsAtom, (list) => list.map((m) => (m.id === id ? { ...m, dismissible } : m)));
 }
 
 function removeEntry(id: number) {
@@ -347,7 +355,15 @@ export function showModal<T>(
       id,
       open: true,
       dismissible,
-      render: (open) => render({ open, close, dismiss, onExited: () => removeEntry(id) }),
+      render: (open, canDismiss) =>
+        render({
+          open,
+          close,
+          dismiss,
+          onExited: () => removeEntry(id),
+          dismissible: canDismiss,
+          setDismissible: (flag) => setEntryDismissible(id, flag),
+        }),
       dismiss,
       settle: () => resolve(answer),
     };
@@ -355,11 +371,17 @@ export function showModal<T>(
   });
 }
 
+/** What a dialog's content may do to its frame beyond answering. */
+export interface DialogFrame {
+  /** False holds the dialog open against the user (tapping outside, Escape, back) until set again. */
+  setDismissible: (dismissible: boolean) => void;
+}
+
 export interface DialogOptions<T> {
   /** The answer when the user taps outside or goes back. */
   dismissed: T;
   /** The dialog's content; call `close` with the answer. Build it from components, not hooks. */
-  render: (close: (value: T) => void) => ReactNode;
+  render: (close: (value: T) => void, frame: DialogFrame) => ReactNode;
   /** False refuses tapping outside, Escape and back. */
   dismissible?: boolean;
   fullWidth?: boolean;
@@ -372,14 +394,14 @@ export function openDialog<T>({
   fullWidth = false,
 }: DialogOptions<T>): Promise<T> {
   return showModal<T>(
-    ({ open, close, dismiss, onExited }) => (
+    ({ open, close, dismiss, onExited, dismissible: canDismiss, setDismissible }) => (
       <Dialog
         open={open}
-        onClose={dismissible ? dismiss : undefined}
+        onClose={canDismiss ? dismiss : undefined}
         fullWidth={fullWidth}
         slotProps={{ transition: { onExited } }}
       >
-        {render(close)}
+        {render(close, { setDismissible })}
       </Dialog>
     ),
     dismissed,
@@ -456,7 +478,7 @@ function ModalSlot({ entry }: { entry: ModalEntry }) {
   useEffect(() => {
     if (!entry.open) entry.settle();
   }, [entry]);
-  return entry.render(entry.open);
+  return entry.render(entry.open, entry.dismissible);
 }
 
 // ---------------------------------------------------------------------------------------------

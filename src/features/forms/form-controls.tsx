@@ -208,6 +208,8 @@ export interface TextInputProps {
   upper?: boolean;
   /** Called with the whole new text after every edit. */
   onChanged?: (text: string) => void;
+  /** A control at the field's end, inside its border (a scan button). */
+  end?: ReactNode;
   /** Put on the input itself, so tests and journeys can type into it. */
   'data-testid'?: string;
 }
@@ -227,6 +229,7 @@ export function TextInput({
   amount = false,
   upper = false,
   onChanged,
+  end,
   'data-testid': testId,
 }: TextInputProps) {
   // A controller may be a plain object that tells nobody it changed (a form's line keeps its
@@ -270,6 +273,10 @@ export function TextInput({
       onChange={handleChange}
       inputRef={inputRef}
       slotProps={{
+        input:
+          end == null
+            ? undefined
+            : { endAdornment: <InputAdornment position="end">{end}</InputAdornment> },
         htmlInput: {
           maxLength,
           inputMode: amount ? 'decimal' : inputModes[keyboardType ?? 'text'],
