@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode, RefObject } from 'react';
 import { useStore } from 'jotai';
 import { Box } from '@mui/material';
@@ -6,9 +6,9 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import type { Catalogs, IssuingPoint } from '../../models/catalog.ts';
 import type { DocType } from '../../models/doc-types.ts';
 import { pageStackProvider, useNavigator, usePage } from '../../core/navigation.ts';
-import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
-import { messageOffsetVar, showMessage } from '../../widgets/interaction.tsx';
-import { DateInput, FormSection, IssuingPointInput, SaveBar } from './form-controls.tsx';
+import { showMessage } from '../../widgets/interaction.tsx';
+import { DateInput, FormSection, IssuingPointInput } from './form-controls.tsx';
+import { FormPage } from './form-page.tsx';
 import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
 import { FormError } from '../../core/form-error.ts';
 
@@ -192,80 +192,18 @@ interface DraftFormLayoutProps {
   children: ReactNode;
 }
 
-/** The form's column: on a wide screen the sections and the save button keep to it. */
-const columnWidth = 760;
-const columnPadding = 16;
-
-/**
- * Keeps the app's messages above the save bar while the form is the page in view, as the
- * bottom bar does on the other pages.
- */
-function useMessagesAbove(bar: RefObject<HTMLDivElement | null>, active: boolean) {
-  useLayoutEffect(() => {
-    const element = bar.current;
-    if (!active || !element) return;
-    const root = document.documentElement;
-    const place = () =>
-      root.style.setProperty(messageOffsetVar, `${element.getBoundingClientRect().height}px`);
-    place();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : null;
-    observer?.observe(element);
-    return () => {
-      observer?.disconnect();
-      root.style.removeProperty(messageOffsetVar);
-    };
-  }, [bar, active]);
-}
-
 function DraftFormLayout({ scroll, error, saving, onSave, children }: DraftFormLayoutProps) {
-  const bar = useRef<HTMLDivElement>(null);
-  useMessagesAbove(bar, usePage()?.active ?? true);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box
-        ref={scroll}
-        data-testid="form.list"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-      >
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '12px',
-            padding: `${columnPadding}px ${columnPadding}px 24px`,
-            maxWidth: columnWidth,
-            marginX: 'auto',
-            boxSizing: 'border-box',
-          }}
-        >
-          {error != null && (
-            // The box keeps its own bottom margin; the gap already spaces the sections.
-            <Box data-testid="form.error" sx={{ '& > [role="alert"]': { marginBottom: 0 } }}>
-              <ErrorBoxFrom error={error} />
-            </Box>
-          )}
-          {children}
-        </Box>
-      </Box>
-      <Box
-        ref={bar}
-        sx={{
-          flexShrink: 0,
-          '& > [data-testid="form.saveBar"] > *': {
-            width: '100%',
-            maxWidth: columnWidth - 2 * columnPadding,
-            marginX: 'auto',
-          },
-        }}
-      >
-        <SaveBar
-          saving={saving}
-          label={draftTexts.save}
-          hint={draftTexts.saveHint}
-          onSave={onSave}
-        />
-      </Box>
-    </Box>
+    <FormPage
+      scroll={scroll}
+      error={error}
+      saving={saving}
+      onSave={onSave}
+      label={draftTexts.save}
+      hint={draftTexts.saveHint}
+    >
+      {children}
+    </FormPage>
   );
 }
 

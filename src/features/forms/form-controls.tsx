@@ -15,6 +15,8 @@ import {
   InputAdornment,
   MenuItem,
   TextField,
+  ToggleButton,
+  ToggleButtonGroup,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -141,15 +143,17 @@ export function RowBox({
 export interface FieldPairProps {
   first: ReactNode;
   second: ReactNode;
+  /** The room between them, in pixels: 12 unless said. */
+  gap?: number;
 }
 
 const fieldPairSx = { display: 'flex', gap: '12px', alignItems: 'flex-start' } as const;
 const halfSx = { flex: 1, minWidth: 0 } as const;
 
 /** Two fields side by side, half the row each. */
-export function FieldPair({ first, second }: FieldPairProps) {
+export function FieldPair({ first, second, gap }: FieldPairProps) {
   return (
-    <Box sx={fieldPairSx}>
+    <Box sx={gap === undefined ? fieldPairSx : { ...fieldPairSx, gap: `${gap}px` }}>
       <Box sx={halfSx}>{first}</Box>
       <Box sx={halfSx}>{second}</Box>
     </Box>
@@ -511,6 +515,43 @@ export function CustomerTypeInput({ controller }: CustomerTypeInputProps) {
       onChanged={(flag) => controller.setFinalConsumer(flag)}
       data-testid="party.type"
     />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Product type
+
+/** What a product of the catalog is: a good, counted in stock, or a service. */
+export type ProductType = 'GOOD' | 'SERVICE';
+
+export interface ProductTypeChoiceProps {
+  value: ProductType;
+  onChanged: (type: ProductType) => void;
+  'data-testid'?: string;
+}
+
+/** "Bien" or "Servicio", one always chosen. */
+export function ProductTypeChoice({
+  value,
+  onChanged,
+  'data-testid': testId,
+}: ProductTypeChoiceProps) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      color="primary"
+      value={value}
+      // Tapping the chosen segment again would choose nothing: one stays chosen.
+      onChange={(_event, picked: ProductType | null) => {
+        if (picked !== null) onChanged(picked);
+      }}
+      aria-label="Tipo"
+      data-testid={testId}
+    >
+      <ToggleButton value="GOOD">Bien</ToggleButton>
+      <ToggleButton value="SERVICE">Servicio</ToggleButton>
+    </ToggleButtonGroup>
   );
 }
 
