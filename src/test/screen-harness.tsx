@@ -5,6 +5,9 @@ import { dismissAll } from '../widgets/interaction.tsx';
 import { createTestApp, signedIn, type TestApp } from './app-harness.ts';
 import { renderWithApp } from './render.tsx';
 
+/** Whole screens driven through the fake service: slower than a unit, above all on a busy machine. */
+export const wholeScreen = { timeout: 20_000 };
+
 export interface OpenScreenOptions {
   username?: string;
   /** Chosen after signing in. */

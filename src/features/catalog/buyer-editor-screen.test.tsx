@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { catalogRecordsOf } from '../../../fake-service/seed-buyers-products.ts';
-import { bodiesOf, closeScreens, doubleTap, openScreen } from '../../test/screen-harness.tsx';
+import {
+  bodiesOf,
+  closeScreens,
+  doubleTap,
+  openScreen,
+  wholeScreen,
+} from '../../test/screen-harness.tsx';
 import type { TestApp } from '../../test/app-harness.ts';
 import { BuyerEditorScreen } from './buyer-editor-screen.tsx';
 import { buyerSavedProvider } from './catalog-list.ts';
@@ -31,7 +37,7 @@ async function chooseType(name: string) {
   fireEvent.click(await screen.findByRole('option', { name }));
 }
 
-describe('a new buyer', () => {
+describe('a new buyer', wholeScreen, () => {
   it('starts as a cédula, offers every named type, and titles the page', async () => {
     await openEditor(null);
     await screen.findByTestId('form.save');
@@ -142,7 +148,7 @@ describe('a new buyer', () => {
   });
 });
 
-describe('an existing buyer', () => {
+describe('an existing buyer', wholeScreen, () => {
   it('shows its identification read-only and patches the rest, an emptied field left out', async () => {
     const { app, location } = await openEditor(101);
     await screen.findByTestId('form.save');

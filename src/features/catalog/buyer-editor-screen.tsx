@@ -9,12 +9,13 @@ import { useOwnedTexts } from '../../widgets/interaction.tsx';
 import { KeyValueList } from '../../widgets/key-value-list.tsx';
 import { SectionCard } from '../../widgets/section-card.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
+import { SwitchRow } from '../../widgets/switch-row.tsx';
 import { Choice, FormSection, TextInput, type ChoiceItem } from '../forms/form-controls.tsx';
 import { catalogsProvider } from '../forms/form-data-api.ts';
 import { FormPage } from '../forms/form-page.tsx';
 import { buyerBody, buyerProblem, type BuyerForm } from './buyer-rules.ts';
 import { buyerSavedProvider } from './catalog-list.ts';
-import { EditorWait, SwitchRow } from './catalog-parts.tsx';
+import { EditorWait } from './catalog-parts.tsx';
 import { useRecordEditor } from './record-editor.ts';
 
 const numericTypes: ReadonlySet<string> = new Set(['04', '05']);
@@ -148,12 +149,7 @@ export function BuyerEditorScreen({ id }: BuyerEditorScreenProps) {
         </FormSection>
         {!isNew && (
           <SectionCard>
-            <SwitchRow
-              label="Activo"
-              checked={active}
-              onChanged={setActive}
-              data-testid="buyer.active"
-            />
+            <SwitchRow title="Activo" checked={active} onChange={setActive} testId="buyer.active" />
           </SectionCard>
         )}
       </FormPage>

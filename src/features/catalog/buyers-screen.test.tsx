@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { catalogRecordsOf } from '../../../fake-service/seed-buyers-products.ts';
-import { closeScreens, openScreen, queriesOf } from '../../test/screen-harness.tsx';
+import { closeScreens, openScreen, queriesOf, wholeScreen } from '../../test/screen-harness.tsx';
 import type { TestApp } from '../../test/app-harness.ts';
 import { BuyersScreen } from './buyers-screen.tsx';
 import { buyerSavedProvider, catalogSearchDebounceMs } from './catalog-list.ts';
@@ -21,7 +21,7 @@ const searchField = () => screen.getByTestId<HTMLInputElement>('buyers.search');
 const chip = (name: string) => screen.getByRole('button', { name });
 const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
-describe('the buyers list', () => {
+describe('the buyers list', wholeScreen, () => {
   it('asks for the first 100 active buyers and shows them in the service order', async () => {
     const { app } = await open();
     await waitFor(() => expect(rows().length).toBeGreaterThan(0));

@@ -1,5 +1,4 @@
-import type { ChangeEvent } from 'react';
-import { Box, IconButton, Switch, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Tooltip } from '@mui/material';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import type { Navigator } from '../../core/navigation.ts';
 import { sky } from '../../core/theme.ts';
@@ -23,45 +22,6 @@ export function EditorWait({ error }: EditorWaitProps) {
 /** Back to the page below, which a saved editor always leaves for: its list, when it has none. */
 export function leaveEditor(navigator: Navigator, list: string): void {
   if (!navigator.back()) navigator.go(list);
-}
-
-export interface SwitchRowProps {
-  label: string;
-  subtitle?: string;
-  checked: boolean;
-  onChanged: (checked: boolean) => void;
-  'data-testid'?: string;
-}
-
-/** A label, an optional line under it, and the switch at the end; the whole row toggles it. */
-export function SwitchRow({
-  label,
-  subtitle,
-  checked,
-  onChanged,
-  'data-testid': testId,
-}: SwitchRowProps) {
-  return (
-    <Box
-      component="label"
-      data-testid={testId}
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', cursor: 'pointer', minHeight: 48 }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, lineHeight: '20px' }}>{label}</Typography>
-        {subtitle && (
-          <Typography sx={{ fontSize: 13, lineHeight: '18px', color: 'app.muted' }}>
-            {subtitle}
-          </Typography>
-        )}
-      </Box>
-      <Switch
-        checked={checked}
-        onChange={(event: ChangeEvent<HTMLInputElement>) => onChanged(event.target.checked)}
-        slotProps={{ input: { 'aria-label': label } }}
-      />
-    </Box>
-  );
 }
 
 export interface ScanButtonProps {

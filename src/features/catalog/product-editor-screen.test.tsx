@@ -3,7 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { seedIds } from '../../../fake-service/seed.ts';
 import { installPlatform, webPlatform } from '../../platform/platform.ts';
 import { FakeScanner } from '../../platform/scanner.ts';
-import { bodiesOf, closeScreens, doubleTap, openScreen } from '../../test/screen-harness.tsx';
+import {
+  bodiesOf,
+  closeScreens,
+  doubleTap,
+  openScreen,
+  wholeScreen,
+} from '../../test/screen-harness.tsx';
 import type { TestApp } from '../../test/app-harness.ts';
 import { productSavedProvider } from './catalog-list.ts';
 import { ProductEditorScreen } from './product-editor-screen.tsx';
@@ -44,7 +50,7 @@ const save = () => fireEvent.click(screen.getByTestId('form.save'));
 const vatShown = () => within(screen.getByTestId('product.vat')).getByRole('combobox').textContent;
 const segment = (name: string) => screen.getByRole('button', { name, pressed: true });
 
-describe('a new product', () => {
+describe('a new product', wholeScreen, () => {
   it('starts as a good at the first VAT rate, counted in UNIDAD, without the active switch', async () => {
     await openEditor(null);
     await inventoryShown();
@@ -180,7 +186,7 @@ describe('a new product', () => {
   });
 });
 
-describe('an existing product', () => {
+describe('an existing product', wholeScreen, () => {
   it('shows what it holds and, saved untouched, patches the same values back', async () => {
     const { app, location } = await openEditor(10);
     await inventoryShown();

@@ -10,6 +10,7 @@ import type { Product } from '../../models/catalog.ts';
 import { useOwnedTexts } from '../../widgets/interaction.tsx';
 import { SectionCard } from '../../widgets/section-card.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
+import { SwitchRow } from '../../widgets/switch-row.tsx';
 import {
   Choice,
   FieldPair,
@@ -22,7 +23,7 @@ import {
 import { catalogsProvider } from '../forms/form-data-api.ts';
 import { FormPage } from '../forms/form-page.tsx';
 import { scanCode } from '../scan/scan-code.tsx';
-import { EditorWait, ScanButton, SwitchRow } from './catalog-parts.tsx';
+import { EditorWait, ScanButton } from './catalog-parts.tsx';
 import { useRecordEditor } from './record-editor.ts';
 import { productSavedProvider } from './catalog-list.ts';
 import { defaultUnit, productBody, productFormOf, type ProductForm } from './product-rules.ts';
@@ -212,11 +213,11 @@ export function ProductEditorScreen({ id }: ProductEditorScreenProps) {
             />
             {productType === 'GOOD' && (
               <SwitchRow
-                label="Controla lotes y fechas de vencimiento"
+                title="Controla lotes y fechas de vencimiento"
                 subtitle="Vende primero lo que vence primero."
                 checked={trackLots}
-                onChanged={setTrackLots}
-                data-testid="product.trackLots"
+                onChange={setTrackLots}
+                testId="product.trackLots"
               />
             )}
           </FormSection>
@@ -224,11 +225,11 @@ export function ProductEditorScreen({ id }: ProductEditorScreenProps) {
         {!isNew && (
           <SectionCard>
             <SwitchRow
-              label="Activo"
+              title="Activo"
               subtitle="Los inactivos no aparecen al facturar."
               checked={active}
-              onChanged={setActive}
-              data-testid="product.active"
+              onChange={setActive}
+              testId="product.active"
             />
           </SectionCard>
         )}

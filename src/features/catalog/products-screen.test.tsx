@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { seedIds } from '../../../fake-service/seed.ts';
 import { installPlatform, webPlatform } from '../../platform/platform.ts';
 import { FakeScanner } from '../../platform/scanner.ts';
-import { closeScreens, openScreen, queriesOf } from '../../test/screen-harness.tsx';
+import { closeScreens, openScreen, queriesOf, wholeScreen } from '../../test/screen-harness.tsx';
 import type { TestApp } from '../../test/app-harness.ts';
 import { ProductsScreen } from './products-screen.tsx';
 
@@ -35,7 +35,7 @@ async function startScan() {
   await waitFor(() => expect(scanner.record.active).toBe(true));
 }
 
-describe('the products list', () => {
+describe('the products list', wholeScreen, () => {
   it('shows each product with its kind, codes, price and VAT', async () => {
     const { app } = await open();
     await waitFor(() => expect(rows().length).toBeGreaterThan(0));

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { seedIds } from '../../../fake-service/seed.ts';
 import { companySetupOf } from '../../../fake-service/seed-company.ts';
 import { date } from '../../core/format.ts';
-import { closeScreens, doubleTap, openScreen } from '../../test/screen-harness.tsx';
+import { closeScreens, doubleTap, openScreen, wholeScreen } from '../../test/screen-harness.tsx';
 import type { TestApp } from '../../test/app-harness.ts';
 import { adminOnlyText } from '../../widgets/admin-only.tsx';
 import { CompanySettingsScreen } from './company-data-screen.tsx';
@@ -44,7 +44,7 @@ async function chooseRegime(name: string) {
   await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
 
-describe('the company data page', () => {
+describe('the company data page', wholeScreen, () => {
   it('shows the tax data as the service keeps it', async () => {
     await open();
     expect((await screen.findByTestId('company.header')).textContent).toBe(

@@ -14,6 +14,7 @@ import { showMessage, useOwnedTexts } from '../../widgets/interaction.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
 import { Choice, FormSection, TextInput } from '../forms/form-controls.tsx';
 import { FormPage } from '../forms/form-page.tsx';
+import { mutedSx, useSingleFlight, usePageShown, type Failure } from './page-state.ts';
 import {
   accountingFallback,
   accountingItems,
@@ -26,12 +27,7 @@ import {
   storedText,
 } from './company-data-rules.ts';
 
-/** A failure, boxed so that any value (even a falsy one) counts as one. */
-interface Failure {
-  error: unknown;
-}
-
-const mutedNote = { fontSize: 12.5, lineHeight: '17px', color: 'app.muted' } as const;
+const mutedNote = { ...mutedSx, fontSize: 12.5, lineHeight: '17px' } as const;
 
 /**
  * The tax data every document of the company prints. Only what was changed is sent; an emptied
@@ -41,7 +37,9 @@ export function CompanySettingsScreen() {
   const store = useStore();
   const guarded = useGuarded();
   const loads = useLatestRequest();
-  const life = useLatestRequest();
+  const shown = usePageShown();
+  // One save at a time, from the first tap on, before the overlay covers the page.
+  const single = useSingleFlight();
   const [company, setCompany] = useState<JsonMap | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [accountingRequired, setAccountingRequired] = useState(accountingFallback);
@@ -52,8 +50,6 @@ export function CompanySettingsScreen() {
   useLayoutEffect(() => {
     textsRef.current = texts;
   });
-  // Taken at the first tap, before the overlay covers the page.
-  const inFlight = useRef(false);
 
   const load = useCallback(async () => {
     const ticket = loads.begin();
@@ -72,7 +68,7 @@ export function CompanySettingsScreen() {
   useOnOpen(() => void load());
 
   const save = async () => {
-    if (company === null || inFlight.current) return;
+    if (company === null) return;
     const body = companyChanges(company, {
       texts: texts.map((t) => t.text),
       accountingRequired,
@@ -82,24 +78,18 @@ export function CompanySettingsScreen() {
       showMessage('No hay cambios.');
       return;
     }
-    inFlight.current = true;
     setFailure(null);
-    const ticket = life.begin();
-    try {
-      const reply = await guarded(
-        () => store.get(apiClientProvider).patch(companyPath(store), body),
-        {
-          done: 'Datos de la empresa guardados.',
-          onError: (error) => {
-            if (ticket.current) setFailure({ error });
-          },
+    const reply = await guarded(
+      () => store.get(apiClientProvider).patch(companyPath(store), body),
+      {
+        done: 'Datos de la empresa guardados.',
+        onError: (error) => {
+          if (shown.current) setFailure({ error });
         },
-      );
-      // What the service stored, as it stored it; an empty reply leaves what was typed.
-      if (reply != null && ticket.current) await load();
-    } finally {
-      inFlight.current = false;
-    }
+      },
+    );
+    // What the service stored, as it stored it; an empty reply leaves what was typed.
+    if (reply != null && shown.current) await load();
   };
 
   let body;
@@ -114,7 +104,7 @@ export function CompanySettingsScreen() {
       <FormPage
         error={failure?.error ?? null}
         saving={false}
-        onSave={() => void save()}
+        onSave={() => single(save)}
         label="Guardar cambios"
       >
         <Typography data-testid="company.header" sx={{ ...mutedNote, fontSize: 13.5 }}>

@@ -4,7 +4,7 @@ import { seedIds } from '../../../fake-service/seed.ts';
 import { issuingPointsKey } from '../forms/form-data-api.ts';
 import { queryClientProvider } from '../../core/query-client.ts';
 import type { IssuingPoint } from '../../models/catalog.ts';
-import { closeScreens, doubleTap, openScreen } from '../../test/screen-harness.tsx';
+import { closeScreens, doubleTap, openScreen, wholeScreen } from '../../test/screen-harness.tsx';
 import type { TestApp } from '../../test/app-harness.ts';
 import { adminOnlyText } from '../../widgets/admin-only.tsx';
 import { consumeBack } from '../../widgets/interaction.tsx';
@@ -66,7 +66,7 @@ const typeIn = (label: string, text: string) =>
 const saveDialog = () => fireEvent.click(screen.getByTestId('dialog.save'));
 const pointBox = (id: number) => screen.getByTestId(`points.point.${id}`);
 
-describe('the establishments page', () => {
+describe('the establishments page', wholeScreen, () => {
   it('lists every establishment with its points and the six next numbers of each', async () => {
     await openOnReply();
     const card = await screen.findByTestId('points.establishment.11');

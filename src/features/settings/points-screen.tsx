@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useStore } from 'jotai';
 import { useQueryClient } from '@tanstack/react-query';
 import { Box, Button, Typography } from '@mui/material';
@@ -23,6 +23,7 @@ import { SectionCard } from '../../widgets/section-card.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
 import { issuingPointsKey } from '../forms/form-data-api.ts';
 import { editDialog, type EditDialogOptions } from './edit-dialog.tsx';
+import { useSingleFlight, usePageShown, type Failure } from './page-state.ts';
 import {
   establishmentTitle,
   establishmentsOf,
@@ -35,11 +36,6 @@ import {
   type PointView,
 } from './points-rules.ts';
 
-/** A failure, boxed so that any value (even a falsy one) counts as one. */
-interface Failure {
-  error: unknown;
-}
-
 const emptyToNull = (text: string | undefined) => (text ? text : null);
 
 /**
@@ -51,11 +47,11 @@ export function PointsSettingsScreen() {
   const queryClient = useQueryClient();
   const guarded = useGuarded();
   const loads = useLatestRequest();
-  const life = useLatestRequest();
+  const shown = usePageShown();
+  // One switch at a time, from the first tap on, before the overlay covers the page.
+  const single = useSingleFlight();
   const [establishments, setEstablishments] = useState<EstablishmentView[] | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
-  // Taken at the first tap of a switch, before the overlay covers the page.
-  const switching = useRef(false);
 
   const load = useCallback(async () => {
     const ticket = loads.begin();
@@ -83,9 +79,8 @@ export function PointsSettingsScreen() {
 
   /** A dialog's change; once it is made, the page says so and reads itself again. */
   const change = async (options: EditDialogOptions, done: string) => {
-    const ticket = life.begin();
     if (!(await editDialog(options))) return;
-    if (ticket.current) showMessage(done, { ok: true });
+    if (shown.current) showMessage(done, { ok: true });
     await load();
   };
 
@@ -160,25 +155,18 @@ export function PointsSettingsScreen() {
     );
 
   const toggle = async (point: PointView) => {
-    if (switching.current) return;
-    switching.current = true;
-    const ticket = life.begin();
-    try {
-      await guarded(
-        () =>
-          store.get(apiClientProvider).patch(companyPath(store, `/issuing-points/${point.id}`), {
-            active: point.active ? 'N' : 'Y',
-          }),
-        {
-          done: point.active ? 'Punto desactivado.' : 'Punto activado.',
-          onError: (error) => {
-            if (ticket.current) setFailure({ error });
-          },
+    await guarded(
+      () =>
+        store.get(apiClientProvider).patch(companyPath(store, `/issuing-points/${point.id}`), {
+          active: point.active ? 'N' : 'Y',
+        }),
+      {
+        done: point.active ? 'Punto desactivado.' : 'Punto activado.',
+        onError: (error) => {
+          if (shown.current) setFailure({ error });
         },
-      );
-    } finally {
-      switching.current = false;
-    }
+      },
+    );
     // As the service keeps it now, whether the switch went through or not.
     await load();
   };
@@ -218,7 +206,7 @@ export function PointsSettingsScreen() {
               key={establishment.id}
               establishment={establishment}
               onNewPoint={() => void newPoint(establishment)}
-              onToggle={(point) => void toggle(point)}
+              onToggle={(point) => single(() => toggle(point))}
               onSetNext={(point, type) => void setNext(point, type)}
             />
           ))}

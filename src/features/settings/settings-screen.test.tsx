@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { pageStackProvider } from '../../core/navigation.ts';
-import { closeScreens, openScreen } from '../../test/screen-harness.tsx';
+import { closeScreens, openScreen, wholeScreen } from '../../test/screen-harness.tsx';
 import type { TestApp } from '../../test/app-harness.ts';
 import { adminOnlyText } from '../../widgets/admin-only.tsx';
 import { SettingsScreen } from './settings-screen.tsx';
@@ -29,7 +29,7 @@ const tileTitles = () =>
 const inventoryRead = (app: TestApp, company: number) =>
   app.service.log.find('GET', `/companies/${company}/inventory/status`).length > 0;
 
-describe('the settings hub', () => {
+describe('the settings hub', wholeScreen, () => {
   it('offers a company in test with inventory every page, the move to production last', async () => {
     await open();
     await waitFor(() => expect(tileTitles()).toContain('Inventario'));
