@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { dismissAll } from '../widgets/interaction.tsx';
 import { createTestApp, signedIn, type TestApp } from './app-harness.ts';
@@ -54,3 +54,14 @@ export function doubleTap(element: HTMLElement): void {
     element.click();
   });
 }
+
+/** The message at the top of a form or editor, or null. */
+export const errorText = () => screen.queryByTestId('form.error')?.textContent ?? null;
+
+export const input = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
+
+export const typeInto = (testId: string, text: string) =>
+  fireEvent.change(input(testId), { target: { value: text } });
+
+/** Taps the save bar's button. */
+export const saveForm = () => fireEvent.click(screen.getByTestId('form.save'));

@@ -8,6 +8,10 @@ import {
   doubleTap,
   openScreen,
   wholeScreen,
+  errorText,
+  input,
+  saveForm,
+  typeInto,
 } from '../../test/screen-harness.tsx';
 import type { TestApp } from '../../test/app-harness.ts';
 import { BuyerEditorScreen } from './buyer-editor-screen.tsx';
@@ -25,11 +29,6 @@ async function openEditor(id: number | null, before?: (app: TestApp) => void) {
   return opened;
 }
 
-const field = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
-const type = (testId: string, text: string) =>
-  fireEvent.change(field(testId), { target: { value: text } });
-const errorText = () => screen.queryByTestId('form.error')?.textContent ?? null;
-const save = () => fireEvent.click(screen.getByTestId('form.save'));
 const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
 async function chooseType(name: string) {
@@ -51,7 +50,7 @@ describe('a new buyer', wholeScreen, () => {
     expect(options).toEqual(expect.arrayContaining(['RUC', 'Cédula', 'Pasaporte']));
     // The active switch is an existing buyer's.
     expect(screen.queryByRole('switch', { name: 'Activo' })).toBeNull();
-    expect(field('buyer.identification').inputMode).toBe('numeric');
+    expect(input('buyer.identification').inputMode).toBe('numeric');
   });
 
   it.each<[string, string, string, string]>([
@@ -62,8 +61,8 @@ describe('a new buyer', wholeScreen, () => {
     const { app } = await openEditor(null);
     await screen.findByTestId('form.save');
     if (code === '04') await chooseType('RUC');
-    type('buyer.identification', identification);
-    save();
+    typeInto('buyer.identification', identification);
+    saveForm();
     await waitFor(() => expect(errorText()).toBe(message));
     expect(app.service.log.find('POST', buyers)).toEqual([]);
   });
@@ -71,8 +70,8 @@ describe('a new buyer', wholeScreen, () => {
   it('asks for the name once the identification is right', async () => {
     await openEditor(null);
     await screen.findByTestId('form.save');
-    type('buyer.identification', '1710034065');
-    save();
+    typeInto('buyer.identification', '1710034065');
+    saveForm();
     await waitFor(() => expect(errorText()).toBe('Escriba la razón social o nombres.'));
   });
 
@@ -80,12 +79,12 @@ describe('a new buyer', wholeScreen, () => {
     const { app, location } = await openEditor(null);
     await screen.findByTestId('form.save');
     await chooseType('RUC');
-    type('buyer.identification', '1790012344001');
-    type('buyer.legalName', '  Ferretería Sur S.A. ');
-    type('buyer.email', 'ventas@ferresur.ec');
-    type('buyer.address', '   ');
+    typeInto('buyer.identification', '1790012344001');
+    typeInto('buyer.legalName', '  Ferretería Sur S.A. ');
+    typeInto('buyer.email', 'ventas@ferresur.ec');
+    typeInto('buyer.address', '   ');
     const saved = app.store.get(buyerSavedProvider);
-    save();
+    saveForm();
     expect(await screen.findByText('Guardado.')).toBeTruthy();
     await waitFor(() => expect(location()).toBe('/buyers'));
     expect(app.service.log.find('POST', buyers).map((r) => r.body)).toEqual([
@@ -112,9 +111,9 @@ describe('a new buyer', wholeScreen, () => {
     expect(within(screen.getByTestId('buyer.idType')).getByRole('combobox').textContent).toBe(
       'Pasaporte',
     );
-    type('buyer.identification', '1710034065');
-    type('buyer.legalName', 'Ana');
-    save();
+    typeInto('buyer.identification', '1710034065');
+    typeInto('buyer.legalName', 'Ana');
+    saveForm();
     await waitFor(() => expect(bodiesOf(app, 'POST', buyers)).toHaveLength(1));
     expect(bodiesOf(app, 'POST', buyers)[0]).toMatchObject({ identification_type_code: '05' });
   });
@@ -122,14 +121,14 @@ describe('a new buyer', wholeScreen, () => {
   it('shows the refusal of the service and lets the user try again', async () => {
     const { app, location } = await openEditor(null);
     await screen.findByTestId('form.save');
-    type('buyer.identification', '1710034065');
-    type('buyer.legalName', 'Otro Juan');
-    save();
+    typeInto('buyer.identification', '1710034065');
+    typeInto('buyer.legalName', 'Otro Juan');
+    saveForm();
     await waitFor(() => expect(errorText()).toBe('Ya existe un cliente con esa identificación.'));
     expect(location()).toBe('/buyers/new');
-    expect(field('buyer.legalName').value).toBe('Otro Juan');
-    type('buyer.identification', '1710034066');
-    save();
+    expect(input('buyer.legalName').value).toBe('Otro Juan');
+    typeInto('buyer.identification', '1710034066');
+    saveForm();
     await waitFor(() => expect(location()).toBe('/buyers'));
     expect(app.service.log.find('POST', buyers)).toHaveLength(2);
   });
@@ -139,8 +138,8 @@ describe('a new buyer', wholeScreen, () => {
       a.service.control.delay({ method: 'POST', path: buyers, ms: 100 }),
     );
     await screen.findByTestId('form.save');
-    type('buyer.identification', '1710034066');
-    type('buyer.legalName', 'Ana');
+    typeInto('buyer.identification', '1710034066');
+    typeInto('buyer.legalName', 'Ana');
     doubleTap(screen.getByTestId('form.save'));
     expect(screen.getByTestId<HTMLButtonElement>('form.save').disabled).toBe(true);
     await pause(200);
@@ -160,11 +159,11 @@ describe('an existing buyer', wholeScreen, () => {
     expect(screen.getByText('Identificación', { selector: 'dt' }).nextSibling?.textContent).toBe(
       '1710034065',
     );
-    expect(field('buyer.legalName').value).toBe('Juan Carlos Pérez Andrade');
-    expect(field('buyer.email').value).toBe('jperez@correo.ec');
-    type('buyer.address', '');
+    expect(input('buyer.legalName').value).toBe('Juan Carlos Pérez Andrade');
+    expect(input('buyer.email').value).toBe('jperez@correo.ec');
+    typeInto('buyer.address', '');
     fireEvent.click(screen.getByRole('switch', { name: 'Activo' }));
-    save();
+    saveForm();
     await waitFor(() => expect(location()).toBe('/buyers'));
     expect(app.service.log.find('PATCH', `${buyers}/101`).map((r) => r.body)).toEqual([
       JSON.stringify({
@@ -207,7 +206,7 @@ describe('an existing buyer', wholeScreen, () => {
     await openEditor(555);
     await screen.findByTestId('form.save');
     expect(errorText()).toBe('Cliente no encontrado.');
-    expect(field('buyer.legalName').value).toBe('');
+    expect(input('buyer.legalName').value).toBe('');
   });
 
   it('shows only the failure when the catalogs cannot be read', async () => {

@@ -9,6 +9,10 @@ import {
   doubleTap,
   openScreen,
   wholeScreen,
+  errorText,
+  input,
+  saveForm,
+  typeInto,
 } from '../../test/screen-harness.tsx';
 import type { TestApp } from '../../test/app-harness.ts';
 import { productSavedProvider } from './catalog-list.ts';
@@ -42,11 +46,6 @@ async function openEditor(id: number | null, before?: (app: TestApp) => void) {
 /** Waits until the inventory module's state is known and drawn. */
 const inventoryShown = () => screen.findByTestId('product.inventory');
 
-const field = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
-const type = (testId: string, text: string) =>
-  fireEvent.change(field(testId), { target: { value: text } });
-const errorText = () => screen.queryByTestId('form.error')?.textContent ?? null;
-const save = () => fireEvent.click(screen.getByTestId('form.save'));
 const vatShown = () => within(screen.getByTestId('product.vat')).getByRole('combobox').textContent;
 const segment = (name: string) => screen.getByRole('button', { name, pressed: true });
 
@@ -57,7 +56,7 @@ describe('a new product', wholeScreen, () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Nuevo producto');
     expect(segment('Bien')).toBeTruthy();
     expect(vatShown()).toBe('IVA 15%');
-    expect(field('product.unit').value).toBe('UNIDAD');
+    expect(input('product.unit').value).toBe('UNIDAD');
     expect(screen.queryByRole('switch', { name: 'Activo' })).toBeNull();
     expect(
       screen.getByRole('switch', { name: 'Controla lotes y fechas de vencimiento' }),
@@ -67,15 +66,15 @@ describe('a new product', wholeScreen, () => {
   it('posts what was typed, the inventory fields included, and goes back to the list', async () => {
     const { app, location } = await openEditor(null);
     await inventoryShown();
-    type('product.mainCode', ' QSO-500 ');
-    type('product.description', 'Queso fresco 500 g');
-    type('product.price', '1.234,56');
-    type('product.barcode', ' 7861234500011 ');
-    type('product.unit', ' kg ');
-    type('product.minStock', '8');
+    typeInto('product.mainCode', ' QSO-500 ');
+    typeInto('product.description', 'Queso fresco 500 g');
+    typeInto('product.price', '1.234,56');
+    typeInto('product.barcode', ' 7861234500011 ');
+    typeInto('product.unit', ' kg ');
+    typeInto('product.minStock', '8');
     fireEvent.click(screen.getByRole('switch', { name: 'Controla lotes y fechas de vencimiento' }));
     const saved = app.store.get(productSavedProvider);
-    save();
+    saveForm();
     expect(await screen.findByText('Producto guardado.')).toBeTruthy();
     await waitFor(() => expect(location()).toBe('/products'));
     expect(app.service.log.find('POST', products).map((r) => r.body)).toEqual([
@@ -105,10 +104,10 @@ describe('a new product', wholeScreen, () => {
     // Tapping the chosen segment keeps it chosen.
     fireEvent.click(screen.getByRole('button', { name: 'Servicio' }));
     expect(segment('Servicio')).toBeTruthy();
-    type('product.mainCode', 'SRV-1');
-    type('product.description', 'Asesoría');
-    type('product.price', '25');
-    save();
+    typeInto('product.mainCode', 'SRV-1');
+    typeInto('product.description', 'Asesoría');
+    typeInto('product.price', '25');
+    saveForm();
     await waitFor(() => expect(bodiesOf(app, 'POST', products)).toHaveLength(1));
     expect(bodiesOf(app, 'POST', products)[0]).toMatchObject({
       product_type: 'SERVICE',
@@ -119,13 +118,13 @@ describe('a new product', wholeScreen, () => {
 
   it('shows the first failing check and sends nothing', async () => {
     const { app } = await openEditor(null);
-    type('product.price', 'abc');
-    save();
+    typeInto('product.price', 'abc');
+    saveForm();
     await waitFor(() => expect(errorText()).toBe('Escriba el código y la descripción.'));
-    type('product.mainCode', 'X');
-    type('product.description', 'Y');
-    type('product.barcode', 'AB_1');
-    save();
+    typeInto('product.mainCode', 'X');
+    typeInto('product.description', 'Y');
+    typeInto('product.barcode', 'AB_1');
+    saveForm();
     await waitFor(() => expect(errorText()).toBe('Escriba el precio unitario sin IVA.'));
     expect(app.service.log.find('POST', products)).toEqual([]);
   });
@@ -138,10 +137,10 @@ describe('a new product', wholeScreen, () => {
       ).toHaveLength(1),
     );
     expect(screen.queryByTestId('product.inventory')).toBeNull();
-    type('product.mainCode', 'X-1');
-    type('product.description', 'Y');
-    type('product.price', '0');
-    save();
+    typeInto('product.mainCode', 'X-1');
+    typeInto('product.description', 'Y');
+    typeInto('product.price', '0');
+    saveForm();
     await waitFor(() => expect(bodiesOf(app, 'POST', products)).toHaveLength(1));
     expect(bodiesOf(app, 'POST', products)[0]).toEqual({
       main_code: 'X-1',
@@ -154,7 +153,7 @@ describe('a new product', wholeScreen, () => {
 
   it('takes a scanned barcode in place of the typed one, longer than typing allows', async () => {
     const { app } = await openEditor(null);
-    type('product.barcode', '123');
+    typeInto('product.barcode', '123');
     fireEvent.click(screen.getByRole('button', { name: 'Escanear' }));
     expect(
       await screen.findByRole('heading', { name: 'Código de barras del producto' }),
@@ -162,11 +161,11 @@ describe('a new product', wholeScreen, () => {
     await waitFor(() => expect(scanner.record.active).toBe(true));
     const long = '9'.repeat(51);
     act(() => void scanner.detect([long]));
-    await waitFor(() => expect(field('product.barcode').value).toBe(long));
-    type('product.mainCode', 'X');
-    type('product.description', 'Y');
-    type('product.price', '1');
-    save();
+    await waitFor(() => expect(input('product.barcode').value).toBe(long));
+    typeInto('product.mainCode', 'X');
+    typeInto('product.description', 'Y');
+    typeInto('product.price', '1');
+    saveForm();
     await waitFor(() =>
       expect(errorText()).toBe('El código de barras solo admite letras, números, punto y guion.'),
     );
@@ -177,9 +176,9 @@ describe('a new product', wholeScreen, () => {
     const { app } = await openEditor(null, (a) =>
       a.service.control.delay({ method: 'POST', path: products, ms: 100 }),
     );
-    type('product.mainCode', 'X-2');
-    type('product.description', 'Y');
-    type('product.price', '1');
+    typeInto('product.mainCode', 'X-2');
+    typeInto('product.description', 'Y');
+    typeInto('product.price', '1');
     doubleTap(screen.getByTestId('form.save'));
     await waitFor(() => expect(screen.queryByText('Producto guardado.')).not.toBeNull());
     expect(app.service.log.find('POST', products)).toHaveLength(1);
@@ -191,12 +190,12 @@ describe('an existing product', wholeScreen, () => {
     const { app, location } = await openEditor(10);
     await inventoryShown();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Editar producto');
-    expect(field('product.mainCode').value).toBe('AZU-2K');
-    expect(field('product.price').value).toBe('2,6');
-    expect(field('product.minStock').value).toBe('15');
-    expect(field('product.unit').value).toBe('UND');
+    expect(input('product.mainCode').value).toBe('AZU-2K');
+    expect(input('product.price').value).toBe('2,6');
+    expect(input('product.minStock').value).toBe('15');
+    expect(input('product.unit').value).toBe('UND');
     expect(screen.getByRole('switch', { name: 'Activo' })).toHaveProperty('checked', true);
-    save();
+    saveForm();
     await waitFor(() => expect(location()).toBe('/products'));
     expect(app.service.log.find('PATCH', `${products}/10`).map((r) => r.body)).toEqual([
       JSON.stringify({
@@ -217,10 +216,10 @@ describe('an existing product', wholeScreen, () => {
   it('clears the barcode and the minimum stock it had, and switches it off', async () => {
     const { app } = await openEditor(10);
     await inventoryShown();
-    type('product.barcode', '  ');
-    type('product.minStock', '');
+    typeInto('product.barcode', '  ');
+    typeInto('product.minStock', '');
     fireEvent.click(screen.getByRole('switch', { name: 'Activo' }));
-    save();
+    saveForm();
     await waitFor(() => expect(bodiesOf(app, 'PATCH', `${products}/10`)).toHaveLength(1));
     expect(bodiesOf(app, 'PATCH', `${products}/10`)[0]).toMatchObject({
       barcode: null,
@@ -245,22 +244,22 @@ describe('an existing product', wholeScreen, () => {
       }),
     );
     expect(vatShown()).toBe('IVA 15%');
-    save();
+    saveForm();
     await waitFor(() => expect(bodiesOf(app, 'PATCH', `${products}/3`)).toHaveLength(1));
     expect(bodiesOf(app, 'PATCH', `${products}/3`)[0]).toMatchObject({ tax_rate_code: '9' });
     fireEvent.mouseDown(within(screen.getByTestId('product.vat')).getByRole('combobox'));
     fireEvent.click(await screen.findByRole('option', { name: 'IVA 0%' }));
-    save();
+    saveForm();
     await waitFor(() => expect(bodiesOf(app, 'PATCH', `${products}/3`)).toHaveLength(2));
     expect(bodiesOf(app, 'PATCH', `${products}/3`)[1]).toMatchObject({ tax_rate_code: '0' });
   });
 
   it('shows the refusal of the service and keeps what was typed', async () => {
     const { location } = await openEditor(10);
-    type('product.mainCode', 'ACE-1L');
-    save();
+    typeInto('product.mainCode', 'ACE-1L');
+    saveForm();
     await waitFor(() => expect(errorText()).toBe('Ya existe un producto con ese código.'));
-    expect(field('product.mainCode').value).toBe('ACE-1L');
+    expect(input('product.mainCode').value).toBe('ACE-1L');
     expect(screen.getByTestId<HTMLButtonElement>('form.save').disabled).toBe(false);
     expect(location()).toBe('/products/10');
   });
