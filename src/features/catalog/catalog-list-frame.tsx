@@ -181,7 +181,9 @@ function CatalogRows<T>({
 const catalogTileStyles = (theme: Theme) => {
   const app = theme.vars.palette.app;
   return {
-    '& .cat-row': { paddingTop: '8px' },
+    // A row's layout stays inside it: one coming into view lays out nothing else. (Not its paint,
+    // which would cut the card's shadow.)
+    '& .cat-row': { paddingTop: '8px', contain: 'layout style' },
     '& .cat-tile': {
       display: 'flex',
       alignItems: 'center',
