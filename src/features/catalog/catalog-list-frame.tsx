@@ -6,6 +6,7 @@ import { sky, teal } from '../../core/theme.ts';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/error-views.tsx';
 import { PullToRefresh } from '../../widgets/pull-to-refresh.tsx';
 import { useRowWindow } from '../../widgets/row-window.ts';
+import { tileCard, tileCardDark, tileMark, tileTap } from '../../widgets/tile-styles.ts';
 import { ShellPage } from '../../widgets/shell-page.tsx';
 import { searchAdornment } from '../forms/search-sheet-frame.tsx';
 import { ActiveFilter } from './active-filter.tsx';
@@ -184,51 +185,14 @@ const catalogTileStyles = (theme: Theme) => {
     // A row's layout stays inside it: one coming into view lays out nothing else. (Not its paint,
     // which would cut the card's shadow.)
     '& .cat-row': { paddingTop: '8px', contain: 'layout style' },
-    '& .cat-tile': {
-      display: 'flex',
-      alignItems: 'center',
-      gap: '12px',
-      width: '100%',
-      margin: 0,
-      padding: '12px',
-      border: 0,
-      borderRadius: '14px',
-      font: 'inherit',
-      textAlign: 'start',
-      color: app.text,
-      backgroundColor: app.surface,
-      boxShadow: `0 1px 2px 0 ${app.shadow}, 0 1px 4px 1px ${app.shadow}`,
-      overflow: 'hidden',
-    },
-    '& button.cat-tile': {
-      cursor: 'pointer',
-      WebkitTapHighlightColor: 'transparent',
-      transition: 'background-color 150ms linear',
-      '&:active': { backgroundColor: app.surfaceAlt },
-      '@media (hover: hover)': { '&:hover': { backgroundColor: app.surfaceAlt } },
-      '&:focus-visible': { outline: `2px solid ${sky}`, outlineOffset: '2px' },
-    },
+    '& .cat-tile': { ...tileCard(app), padding: '12px', overflow: 'hidden' },
+    '& button.cat-tile': tileTap(app),
+    // The tint is the mark's own colour, lighter on the light theme.
     '& .cat-lead': {
-      position: 'relative',
-      width: 42,
-      height: 42,
-      flexShrink: 0,
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
+      ...tileMark('var(--cat-tint-light)'),
       fontSize: 17,
       fontWeight: 700,
-      // The tint is the mark's own colour, lighter on the light theme.
-      '&::before': {
-        content: '""',
-        position: 'absolute',
-        inset: 0,
-        borderRadius: 'inherit',
-        backgroundColor: 'currentColor',
-        opacity: 'var(--cat-tint-light)',
-      },
       '& > *': { position: 'relative' },
-      '& svg': { fontSize: 22 },
     },
     // A buyer's initial in a teal circle; a product's kind in a rounded square.
     '& .cat-avatar': {
@@ -269,7 +233,7 @@ const catalogTileStyles = (theme: Theme) => {
     '& .cat-price': { fontSize: 15, lineHeight: '20px', fontWeight: 700, color: app.title },
     '& .cat-vat': { fontSize: 12, lineHeight: '16px' },
     ...theme.applyStyles('dark', {
-      '& .cat-tile': { boxShadow: 'none', border: `1px solid ${app.border}` },
+      '& .cat-tile': tileCardDark(app),
       '& .cat-lead::before': { opacity: 'var(--cat-tint-dark)' },
     }),
   };
