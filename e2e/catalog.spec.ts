@@ -21,6 +21,8 @@ test('buyers: search, filter, create with its checks, edit, and the forms find t
   fake,
   consoleErrors,
 }, testInfo) => {
+  // A long journey through every step of the page, screenshots included.
+  test.setTimeout(90_000);
   await signInToShell(page, 'admin');
   await chooseInMenu(page, testInfo, 'Clientes y proveedores');
   const list = topPage(page);
@@ -128,6 +130,8 @@ test('products: a scanned barcode searches, a product is created with its checks
   fake,
   consoleErrors,
 }, testInfo) => {
+  // A long journey through every step of the page, screenshots included.
+  test.setTimeout(90_000);
   await withScanner(page);
   await signInToShell(page, 'admin');
   await chooseInMenu(page, testInfo, 'Productos');

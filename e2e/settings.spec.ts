@@ -124,6 +124,8 @@ test('company data: nothing changed sends nothing; a change sends only itself', 
   fake,
   consoleErrors,
 }, testInfo) => {
+  // A long journey through every step of the page, screenshots included.
+  test.setTimeout(90_000);
   await openCompanyData(page, testInfo);
   const body = topPage(page);
   // The home page read the record too.
@@ -174,6 +176,8 @@ test('establishments: add one and a point, switch a point, set a next number', a
   fake,
   consoleErrors,
 }, testInfo) => {
+  // A long journey through every step of the page, screenshots included.
+  test.setTimeout(90_000);
   await signInToShell(page, 'admin');
   await chooseInMenu(page, testInfo, 'Configuración');
   await topPage(page)
@@ -214,8 +218,13 @@ test('establishments: add one and a point, switch a point, set a next number', a
   // A new establishment, then a point in it; a double tap on "Guardar" sends one request.
   await body.getByRole('button', { name: 'Nuevo establecimiento' }).click();
   dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Código').fill('003');
+  await dialog.getByLabel('Código').fill('001');
   await dialog.getByLabel('Dirección').fill('Av. Mariscal Sucre S10-20, Quito');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText(
+    'Ya existe un establecimiento con ese código.',
+  );
+  await dialog.getByLabel('Código').fill('003');
   await settle(page);
   await snapBoth(page, testInfo, 'points-new-establishment');
   fake.control.delay({ method: 'POST', path: `${andina}/establishments`, ms: 400 });
@@ -225,6 +234,7 @@ test('establishments: add one and a point, switch a point, set a next number', a
   await expect(dialog).toBeVisible();
   await expect(dialog).toBeHidden();
   expect(fake.log.find('POST', `${andina}/establishments`).map((r) => r.body)).toEqual([
+    JSON.stringify({ code: '001', address: 'Av. Mariscal Sucre S10-20, Quito', trade_name: null }),
     JSON.stringify({ code: '003', address: 'Av. Mariscal Sucre S10-20, Quito', trade_name: null }),
   ]);
   const created = body
@@ -236,6 +246,10 @@ test('establishments: add one and a point, switch a point, set a next number', a
   await expect(dialog.getByRole('heading', { name: 'Nuevo punto en 003' })).toBeVisible();
   await expect(dialog.getByLabel('Siguiente número de factura')).toHaveValue('1');
   await dialog.getByLabel('Código').fill('001');
+  await dialog.getByLabel('Siguiente número de factura').fill('');
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('El siguiente número debe ser 1 o mayor.');
+  await dialog.getByLabel('Siguiente número de factura').fill('1');
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('Punto creado.')).toBeVisible();
   await expect(created).toContainText('Punto 003-001');
