@@ -1,6 +1,6 @@
 // Measures how smoothly the invoice list scrolls on a phone-sized page with hundreds of rows.
 //
-//   node scripts/measure-list-scroll.ts [--pace=2000] [--runs=3] [--json] [--dist=folder]
+//   node scripts/measure-list-scroll.ts [--pace=2000] [--runs=3] [--cpu=1] [--json] [--dist=folder]
 //
 // It builds the app into a folder of its own (or takes a build given with --dist), serves it on a fresh fake service, signs in to
 // Debian's Chromium at 392×850, loads every page of the invoices (500 and more), goes back to
@@ -17,6 +17,8 @@ interface Options {
   /** Scroll speed in logical pixels per second. */
   pace: number;
   runs: number;
+  /** How many times slower the CPU runs while the list scrolls. */
+  cpu: number;
   json: boolean;
   /** A build to measure as it is; null builds the working tree. */
   dist: string | null;
@@ -26,12 +28,13 @@ function readOptions(argv: readonly string[]): Options {
   const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
   const pace = Number(value('pace') ?? 2000);
   const runs = Number(value('runs') ?? 3);
-  if (!(pace > 0) || !(Number.isInteger(runs) && runs >= 1)) {
+  const cpu = Number(value('cpu') ?? 1);
+  if (!(pace > 0) || !(Number.isInteger(runs) && runs >= 1) || !(cpu >= 1)) {
     throw new Error(
-      'usage: node scripts/measure-list-scroll.ts [--pace=px/s] [--runs=n] [--json] [--dist=folder]',
+      'usage: node scripts/measure-list-scroll.ts [--pace=px/s] [--runs=n] [--cpu=rate] [--json] [--dist=folder]',
     );
   }
-  return { pace, runs, json: argv.includes('--json'), dist: value('dist') ?? null };
+  return { pace, runs, cpu, json: argv.includes('--json'), dist: value('dist') ?? null };
 }
 
 const invoiceList: ScrolledList = {
@@ -82,6 +85,7 @@ async function main(): Promise<void> {
     const totalRows = documentsOf(fake.service.state).list(seedIds.andina, '01').length;
     if (totalRows < 500) throw new Error(`only ${totalRows} invoices in the seed`);
 
+    if (options.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
     const runs: RunFigures[] = [];
     for (let i = 0; i < options.runs; i++)
       runs.push(await scrollOnce(page, cdp, invoiceList, options.pace));
@@ -90,7 +94,7 @@ async function main(): Promise<void> {
     else
       printTable(
         `Invoice list, 392×850 phone page, ${totalRows} rows loaded in ${pages} pages, ` +
-          `steady scroll at ${options.pace} px/s, top to bottom`,
+          `CPU ${options.cpu}× slower, steady scroll at ${options.pace} px/s, top to bottom`,
         runs,
       );
   });

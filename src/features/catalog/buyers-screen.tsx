@@ -50,7 +50,7 @@ export function BuyersScreen() {
       }
       keyOf={keyOfBuyer}
       renderRow={(buyer) => <BuyerTile buyer={buyer} onOpen={open} />}
-      rowEstimate={72}
+      rowEstimate={74}
     />
   );
 }

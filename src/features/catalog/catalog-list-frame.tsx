@@ -52,7 +52,10 @@ export interface CatalogListFrameProps<T> {
   fab?: ReactNode;
   keyOf: (row: T) => string;
   renderRow: (row: T) => ReactNode;
-  /** A row's height until it has been drawn. */
+  /**
+   * A row's height until it has been drawn: a one-line row's own, so that drawing one does not
+   * move the rows around it.
+   */
   rowEstimate: number;
 }
 

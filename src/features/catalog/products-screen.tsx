@@ -71,7 +71,7 @@ export function ProductsScreen() {
       }
       keyOf={keyOfProduct}
       renderRow={(product) => <ProductTile product={product} onTap={open} />}
-      rowEstimate={76}
+      rowEstimate={74}
     />
   );
 }
