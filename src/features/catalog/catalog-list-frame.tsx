@@ -7,7 +7,7 @@ import { EmptyView, ErrorView, LoadingView } from '../../widgets/error-views.tsx
 import { PullToRefresh } from '../../widgets/pull-to-refresh.tsx';
 import { useRowWindow } from '../../widgets/row-window.ts';
 import { tileCard, tileCardDark, tileMark, tileTap } from '../../widgets/tile-styles.ts';
-import { ShellPage } from '../../widgets/shell-page.tsx';
+import { belowFab, ShellPage } from '../../widgets/shell-page.tsx';
 import { searchAdornment } from '../forms/search-sheet-frame.tsx';
 import { ActiveFilter } from './active-filter.tsx';
 import type { CatalogList } from './catalog-list.ts';
@@ -91,7 +91,6 @@ export function CatalogListFrame<T>({
         keyOf={keyOf}
         renderRow={renderRow}
         rowEstimate={rowEstimate}
-        roomForFab={fab !== undefined}
       />
     );
   }
@@ -133,18 +132,10 @@ interface CatalogRowsProps<T> {
   keyOf: (row: T) => string;
   renderRow: (row: T) => ReactNode;
   rowEstimate: number;
-  roomForFab: boolean;
 }
 
 /** The rows near the view, between spacers for the others. */
-function CatalogRows<T>({
-  label,
-  rows,
-  keyOf,
-  renderRow,
-  rowEstimate,
-  roomForFab,
-}: CatalogRowsProps<T>) {
+function CatalogRows<T>({ label, rows, keyOf, renderRow, rowEstimate }: CatalogRowsProps<T>) {
   const keys = useMemo(() => rows.map(keyOf), [rows, keyOf]);
   const {
     rows: window,
@@ -156,7 +147,11 @@ function CatalogRows<T>({
   });
   return (
     <Box
-      sx={[{ padding: '0 16px', paddingBottom: roomForFab ? '88px' : '16px' }, catalogTileStyles]}
+      sx={[
+        // Room below the last card for the floating button, when the page has one.
+        { padding: '0 16px', paddingBottom: `calc(16px + ${belowFab})` },
+        catalogTileStyles,
+      ]}
     >
       <div
         ref={setList}
