@@ -286,9 +286,7 @@ test('zooming the RIDE keeps the point under the fingers, or the middle of the v
       });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect
-      .poll(async () => Number(await viewer.getAttribute('data-zoom')))
-      .toBeCloseTo(3, 3);
+    await expect.poll(async () => Number(await viewer.getAttribute('data-zoom'))).toBeCloseTo(3, 3);
     await expectSameSpot(before, at);
   }
   expect(consoleErrors).toEqual([]);

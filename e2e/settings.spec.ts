@@ -35,7 +35,14 @@ function tileTitles(page: Page) {
     .allTextContents();
 }
 
+// The module's status is read once the shell shows, among its other first reads: on a busy
+// machine its tile may come some seconds after the hub.
+const hubWait = { timeout: 15_000 };
+
 const noErrors = (errors: string[]) => errors.filter((e) => !/status of 4\d\d/.test(e));
+
+// Asking for the fake resets it, so that no earlier journey's changes reach these.
+test.beforeEach(({ fake: _reset }) => undefined);
 
 test.describe('the settings hub', () => {
   test('shows the pages of a company in test with inventory, and opens one over it', async ({
@@ -46,7 +53,7 @@ test.describe('the settings hub', () => {
     await chooseInMenu(page, testInfo, 'Configuración');
     await expect(topPage(page).getByRole('heading', { name: 'Configuración' })).toBeVisible();
     await expect
-      .poll(() => tileTitles(page))
+      .poll(() => tileTitles(page), hubWait)
       .toEqual([...everyCompanysTiles, 'Inventario', 'Pasar a producción']);
     await snapBoth(page, testInfo, 'settings-hub');
     await topPage(page)
@@ -72,7 +79,9 @@ test.describe('the settings hub', () => {
       .click();
     await expect(page.getByTestId('app-shell')).toBeVisible();
     await chooseInMenu(page, testInfo, 'Configuración');
-    await expect.poll(() => tileTitles(page)).toEqual([...everyCompanysTiles, 'Inventario']);
+    await expect
+      .poll(() => tileTitles(page), hubWait)
+      .toEqual([...everyCompanysTiles, 'Inventario']);
   });
 
   test('leaves out inventory for a company without the module', async ({
@@ -84,7 +93,7 @@ test.describe('the settings hub', () => {
     await signInToShell(page, 'admin');
     await chooseInMenu(page, testInfo, 'Configuración');
     await expect
-      .poll(() => tileTitles(page))
+      .poll(() => tileTitles(page), hubWait)
       .toEqual([...everyCompanysTiles, 'Pasar a producción']);
     await snapBoth(page, testInfo, 'settings-hub-no-inventory');
   });
