@@ -2,10 +2,14 @@
 // cross-reference table, text in the standard Helvetica fonts), which the fake service serves as
 // the RIDE of every document. Run it again after changing the sample: `node scripts/make-ride-pdf.ts`.
 import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-export const rideSamplePath = fileURLToPath(
-  new URL('../e2e/fixtures/ride-sample.pdf', import.meta.url),
+// Joined as a path, not resolved as a URL: under jsdom, which the fake's in-process users run
+// in, `URL` is the page's and Node refuses it.
+export const rideSamplePath = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '../e2e/fixtures/ride-sample.pdf',
 );
 
 /** A4 in points. */
