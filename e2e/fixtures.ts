@@ -107,6 +107,26 @@ export async function snapBoth(page: Page, testInfo: TestInfo, name: string): Pr
   await page.waitForTimeout(300);
 }
 
+/**
+ * A page scrolls inside its frame, so a full-page screenshot shows only its first screen: the
+ * window is made as tall as the content of `testId` for the shots, then put back.
+ */
+export async function snapWhole(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  testId: string,
+): Promise<void> {
+  const size = page.viewportSize();
+  if (!size) throw new Error('no viewport');
+  const height = await topPage(page)
+    .getByTestId(testId)
+    .evaluate((e) => Math.ceil(e.getBoundingClientRect().height) + 200);
+  await page.setViewportSize({ width: size.width, height: Math.max(size.height, height) });
+  await snapBoth(page, testInfo, name);
+  await page.setViewportSize(size);
+}
+
 /** Types the credentials into the sign-in screen and submits them. */
 export async function signInWith(page: Page, username: string, password: string): Promise<void> {
   await page.getByTestId('login.username').fill(username);

@@ -190,6 +190,26 @@ describe('PlanScreen', () => {
     expect(screen.queryByText('Cargando…')).toBeNull();
   });
 
+  it("has the frame read the billing state again when the page's reply tells of another suspension", async () => {
+    const app = createTestApp();
+    await open('admin', app);
+    await screen.findByTestId('plan.card');
+    const frameReads = () =>
+      app.service.log
+        .find('GET', '/companies/1/dashboard')
+        .filter((r) => r.query.some(([k, v]) => k === 'months' && v === '1')).length;
+    await waitFor(() => expect(frameReads()).toBe(1));
+    // A reload that agrees with the frame leaves it alone.
+    pull(screen.getByTestId('plan'));
+    await waitFor(() => expect(reads(app)).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByLabelText('Actualizando')).toBeNull());
+    expect(frameReads()).toBe(1);
+    documentsOf(app.service.state).setBilling(1, { state: 'SUSPENDED' });
+    pull(screen.getByTestId('plan'));
+    expect(await screen.findByTestId('billing.suspended')).toBeTruthy();
+    expect(frameReads()).toBe(2);
+  });
+
   it.each(['emisor', 'consulta'])(
     'locks the page for %s, whose read still went out',
     async (username) => {

@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { atom, useAtomValue, useStore } from 'jotai';
+import { useQueryClient } from '@tanstack/react-query';
 import { Box, Button, Typography } from '@mui/material';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
+import { billingStatusKey } from '../../core/billing-status.ts';
 import { companyPath } from '../../core/company-path.ts';
 import { useLatestRequest } from '../../core/latest-request.ts';
-import { apiClientProvider, currentCompanyProvider } from '../../core/providers.ts';
+import { apiClientProvider, authProvider, currentCompanyProvider } from '../../core/providers.ts';
+import type { BillingStatus } from '../../models/billing.ts';
 import { PlanOverview, type PlanPayment } from '../../models/plan.ts';
 import { AdminOnly } from '../../widgets/admin-only.tsx';
 import { AlertBox } from '../../widgets/alert-box.tsx';
@@ -39,6 +42,7 @@ interface Failure {
  */
 export function PlanScreen() {
   const store = useStore();
+  const queryClient = useQueryClient();
   const life = useLatestRequest();
   const [overview, setOverview] = useState<PlanOverview | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
@@ -48,11 +52,19 @@ export function PlanScreen() {
     try {
       const reply = await store.get(apiClientProvider).get(companyPath(store, '/billing'));
       if (!ticket.current) return;
-      setOverview(PlanOverview.fromJson(reply));
+      const read = PlanOverview.fromJson(reply);
+      setOverview(read);
+      // The frame's suspension notice keeps the state it read at the start of the run; when this
+      // fresher reply tells otherwise, the frame reads it again rather than contradict the page.
+      const companyId = store.get(authProvider).companyId ?? 0;
+      const frame = queryClient.getQueryData<BillingStatus | null>(billingStatusKey(companyId));
+      if (frame !== undefined && (frame?.isSuspended ?? false) !== read.billing.isSuspended) {
+        void queryClient.invalidateQueries({ queryKey: billingStatusKey(companyId), exact: true });
+      }
     } catch (error) {
       if (ticket.current) setFailure({ error });
     }
-  }, [life, store]);
+  }, [life, store, queryClient]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -151,11 +163,10 @@ function InvoiceCell({ payment }: { payment: PlanPayment }) {
       startIcon={<PictureAsPdfOutlined />}
       data-testid="plan.invoice"
       onClick={() => void once(() => download(companyPath(store, action.suffix), action.fileName))}
-      sx={{ flexShrink: 0, maxWidth: '50%' }}
+      // The number stays on one line; the period beside it wraps instead.
+      sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
     >
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {action.label}
-      </Box>
+      {action.label}
     </Button>
   );
 }
