@@ -4,6 +4,7 @@ import { apiProxyTo } from '../fake-service/api-proxy.ts';
 import { startFakeServer, type FakeServer } from '../fake-service/server.ts';
 import { demoPassword } from '../fake-service/seed.ts';
 import type { FakeService } from '../fake-service/service.ts';
+import type { TestDeviceScript } from '../src/platform/test-device.ts';
 
 interface World {
   appUrl: string;
@@ -126,6 +127,22 @@ export async function snapWhole(
   await snapBoth(page, testInfo, name);
   await page.setViewportSize(size);
 }
+
+export type SharedFile = NonNullable<NonNullable<TestDeviceScript['share']>['shared']>[number];
+
+/** No offer of biometrics covers the page; the share sheet records each file with its bytes. */
+export async function recordSharesWithBytes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    globalThis.__brisolaTestDevice = {
+      biometrics: { available: false },
+      share: { shared: [], keepBytes: true },
+    };
+  });
+}
+
+/** What the test device's share sheet was given, in order. */
+export const sharedFiles = (page: Page): Promise<SharedFile[]> =>
+  page.evaluate(() => globalThis.__brisolaTestDevice?.share?.shared ?? []);
 
 /** Types the credentials into the sign-in screen and submits them. */
 export async function signInWith(page: Page, username: string, password: string): Promise<void> {

@@ -3,10 +3,11 @@ import { seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
 import { planOf } from '../fake-service/state-plan.ts';
 import type { FakeService } from '../fake-service/service.ts';
-import type { TestDeviceScript } from '../src/platform/test-device.ts';
 import {
   chooseInMenu,
   expect,
+  recordSharesWithBytes,
+  sharedFiles,
   signIn,
   signInToShell,
   snapBoth,
@@ -14,21 +15,6 @@ import {
   test,
   topPage,
 } from './fixtures.ts';
-
-type SharedFile = NonNullable<NonNullable<TestDeviceScript['share']>['shared']>[number];
-
-/** No offer of biometrics covers the page; the share sheet records each file with its bytes. */
-async function recordShares(page: Page) {
-  await page.addInitScript(() => {
-    globalThis.__brisolaTestDevice = {
-      biometrics: { available: false },
-      share: { shared: [], keepBytes: true },
-    };
-  });
-}
-
-const shared = (page: Page): Promise<SharedFile[]> =>
-  page.evaluate(() => globalThis.__brisolaTestDevice?.share?.shared ?? []);
 
 /** The plan card's rows as label and value. */
 async function planRows(page: Page): Promise<[string, string][]> {
@@ -63,7 +49,7 @@ test('an administrator reads the plan of a company in test and shares a payment 
   fake,
   consoleErrors,
 }, testInfo) => {
-  await recordShares(page);
+  await recordSharesWithBytes(page);
   await signInToShell(page, 'admin');
   await chooseInMenu(page, testInfo, 'Plan');
   const top = topPage(page);
@@ -97,8 +83,8 @@ test('an administrator reads the plan of a company in test and shares a payment 
   await snapWhole(page, testInfo, 'plan-test-company', 'plan');
 
   await payments.nth(3).getByRole('button', { name: '001-001-000004388' }).click();
-  await expect.poll(async () => (await shared(page)).length).toBe(1);
-  const [pdf] = await shared(page);
+  await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+  const [pdf] = await sharedFiles(page);
   expect(pdf).toMatchObject({ name: 'factura-001-001-000004388.pdf', mimeType: 'application/pdf' });
   const bytes = Buffer.from(pdf?.base64 ?? '', 'base64');
   expect(bytes.byteLength).toBe(pdf?.byteLength);
@@ -109,8 +95,8 @@ test('an administrator reads the plan of a company in test and shares a payment 
 
   // An invoice the service names no file for is shared under the page's own name.
   await payments.nth(4).getByRole('button', { name: 'Factura' }).click();
-  await expect.poll(async () => (await shared(page)).length).toBe(2);
-  expect((await shared(page))[1]).toMatchObject({
+  await expect.poll(async () => (await sharedFiles(page)).length).toBe(2);
+  expect((await sharedFiles(page))[1]).toMatchObject({
     name: 'Factura pago 9100.pdf',
     mimeType: 'application/pdf',
   });
@@ -128,7 +114,7 @@ test('the plan page in each billing state the service reports', async ({
   fake,
   consoleErrors,
 }, testInfo) => {
-  await recordShares(page);
+  await recordSharesWithBytes(page);
   await signInToShell(page, 'admin');
   await chooseInMenu(page, testInfo, 'Plan');
   const top = topPage(page);
@@ -175,7 +161,7 @@ test('a yearly plan in production: up to date, prepaid documents, unlimited limi
   fake,
   consoleErrors,
 }, testInfo) => {
-  await recordShares(page);
+  await recordSharesWithBytes(page);
   // The user of two companies chooses the one in production first.
   await signIn(page, 'multi');
   await page
@@ -220,7 +206,7 @@ test('a user who is no administrator finds no plan in the menu and a lock on the
   fake,
   consoleErrors,
 }, testInfo) => {
-  await recordShares(page);
+  await recordSharesWithBytes(page);
   await signInToShell(page, 'emisor');
   if (testInfo.project.name === 'phone') await topPage(page).getByTestId('page.menu').click();
   const menu = page.getByRole('navigation', { name: 'Menú principal' });

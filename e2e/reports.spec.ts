@@ -5,25 +5,17 @@ import { fakeDocTypes } from '../fake-service/seed-documents.ts';
 import type { FakeService } from '../fake-service/service.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
 import { money } from '../src/core/format.ts';
-import type { TestDeviceScript } from '../src/platform/test-device.ts';
-import { expect, signInToShell, snapWhole, test, topPage } from './fixtures.ts';
-
-type SharedFile = NonNullable<NonNullable<TestDeviceScript['share']>['shared']>[number];
+import {
+  expect,
+  recordSharesWithBytes,
+  sharedFiles,
+  signInToShell,
+  snapWhole,
+  test,
+  topPage,
+} from './fixtures.ts';
 
 const summaryPath = '/companies/:id/reports/summary';
-
-/** No offer of biometrics covers the page; the share sheet records each file with its bytes. */
-async function recordShares(page: Page) {
-  await page.addInitScript(() => {
-    globalThis.__brisolaTestDevice = {
-      biometrics: { available: false },
-      share: { shared: [], keepBytes: true },
-    };
-  });
-}
-
-const shared = (page: Page): Promise<SharedFile[]> =>
-  page.evaluate(() => globalThis.__brisolaTestDevice?.share?.shared ?? []);
 
 /** The app and the fake both at this instant: the page's clock stands, the fake's runs on. */
 async function freezeAt(page: Page, fake: FakeService, at: string) {
@@ -99,7 +91,7 @@ for (const [at, name, thisMonth, lastMonth, thisYear] of clocks) {
     fake,
     consoleErrors,
   }, testInfo) => {
-    await recordShares(page);
+    await recordSharesWithBytes(page);
     await freezeAt(page, fake, at);
     await openReports(page, testInfo);
     const top = topPage(page);
@@ -124,7 +116,7 @@ test('the filters, the cards against the service’s documents, and both files s
   fake,
   consoleErrors,
 }, testInfo) => {
-  await recordShares(page);
+  await recordSharesWithBytes(page);
   await freezeAt(page, fake, '2026-01-20T12:00:00-05:00');
   await openReports(page, testInfo);
   const top = topPage(page);
@@ -178,10 +170,10 @@ test('the filters, the cards against the service’s documents, and both files s
 
   // The files of the filters on screen, under the service's names.
   await top.getByTestId('reports.csv').click();
-  await expect.poll(async () => (await shared(page)).length).toBe(1);
+  await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
   await top.getByTestId('reports.excel').click();
-  await expect.poll(async () => (await shared(page)).length).toBe(2);
-  const [csv, xlsx] = await shared(page);
+  await expect.poll(async () => (await sharedFiles(page)).length).toBe(2);
+  const [csv, xlsx] = await sharedFiles(page);
   expect(csv).toMatchObject({ name: 'reporte_2026-01-01_2026-01-20.csv', mimeType: 'text/csv' });
   const lines = Buffer.from(csv?.base64 ?? '', 'base64')
     .toString('utf8')
@@ -212,7 +204,7 @@ test('the filters, the cards against the service’s documents, and both files s
 });
 
 test('an empty period shows its empty cards', async ({ page, fake, consoleErrors }, testInfo) => {
-  await recordShares(page);
+  await recordSharesWithBytes(page);
   await freezeAt(page, fake, '2026-01-20T12:00:00-05:00');
   // A company whose documents all lie before this month.
   const docs = documentsOf(fake.state);
@@ -234,7 +226,7 @@ test('a slow older run that ends after a newer one never shows', async ({
   fake,
   consoleErrors,
 }, testInfo) => {
-  await recordShares(page);
+  await recordSharesWithBytes(page);
   await freezeAt(page, fake, '2026-01-20T12:00:00-05:00');
   await openReports(page, testInfo);
   const top = topPage(page);

@@ -19,6 +19,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh.tsx';
 import { SectionCard } from '../../widgets/section-card.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
 import { useDownloadAndShare } from '../inventory/inventory-data.ts';
+import { mutedSx, pageSx, useSingleFlight, type Failure } from './page-state.ts';
 import {
   billingNotice,
   invoiceAction,
@@ -27,14 +28,9 @@ import {
   paymentTitle,
   planRows,
 } from './plan-rules.ts';
-import { useSingleFlight } from './single-flight.ts';
 
 // The text without a plan follows the company's environment, which a switch to production changes.
 const chosenCompanyInProduction = atom((get) => get(currentCompanyProvider)?.isProduction ?? false);
-
-interface Failure {
-  error: unknown;
-}
 
 /**
  * The chosen company's subscription as the service reports it. The page shows, it enforces
@@ -95,10 +91,7 @@ function PlanBody({ overview, onRefresh }: PlanBodyProps) {
   const notice = billingNotice(billing);
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      <Box
-        data-testid="plan"
-        sx={{ padding: '16px', maxWidth: 1200, marginX: 'auto', boxSizing: 'border-box' }}
-      >
+      <Box data-testid="plan" sx={pageSx}>
         <AlertBox kind={notice.kind} data-testid="plan.billing">
           {notice.text}
         </AlertBox>
@@ -106,9 +99,7 @@ function PlanBody({ overview, onRefresh }: PlanBodyProps) {
           {plan ? (
             <KeyValueList rows={planRows(plan, billing)} />
           ) : (
-            <Typography sx={{ fontSize: 14, color: 'app.muted' }}>
-              {noPlanText(inProduction)}
-            </Typography>
+            <Typography sx={mutedSx}>{noPlanText(inProduction)}</Typography>
           )}
         </SectionCard>
         {payments.length > 0 && (
@@ -162,7 +153,7 @@ function InvoiceCell({ payment }: { payment: PlanPayment }) {
       variant="text"
       startIcon={<PictureAsPdfOutlined />}
       data-testid="plan.invoice"
-      onClick={() => void once(() => download(companyPath(store, action.suffix), action.fileName))}
+      onClick={() => once(() => download(companyPath(store, action.suffix), action.fileName))}
       // The number stays on one line; the period beside it wraps instead.
       sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
     >

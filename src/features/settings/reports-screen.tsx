@@ -27,6 +27,7 @@ import { ShellPage } from '../../widgets/shell-page.tsx';
 import { Choice, DateInput, FormSection, type ChoiceItem } from '../forms/form-controls.tsx';
 import { useDownloadAndShare } from '../inventory/inventory-data.ts';
 import { KpiWrap, MiniKpi } from '../inventory/mini-kpi.tsx';
+import { mutedSx, useSingleFlight, type Failure } from './page-state.ts';
 import {
   issuedNotice,
   monthRange,
@@ -37,7 +38,6 @@ import {
   type DateRange,
   type ReportFilters,
 } from './report-rules.ts';
-import { useSingleFlight } from './single-flight.ts';
 
 const deepBlue = '#0E5A8F';
 
@@ -69,10 +69,6 @@ const downloads = [
     fileName: 'reporte.csv',
   },
 ] as const;
-
-interface Failure {
-  error: unknown;
-}
 
 function initialFilters(): ReportFilters {
   const [dateFrom, dateTo] = monthRange(0);
@@ -136,9 +132,7 @@ export function ReportsScreen() {
   const download = useDownloadAndShare();
   const once = useSingleFlight();
   const share = (suffix: string, fileName: string) =>
-    void once(() =>
-      download(companyPath(store, suffix), fileName, reportQuery(filtersNow.current)),
-    );
+    once(() => download(companyPath(store, suffix), fileName, reportQuery(filtersNow.current)));
 
   const types = useAllowedDocTypes();
   const typeItems: ChoiceItem<string>[] = [
@@ -153,7 +147,7 @@ export function ReportsScreen() {
           data-testid="reports"
           sx={{ padding: '16px', maxWidth: 1200, marginX: 'auto', boxSizing: 'border-box' }}
         >
-          <Typography sx={{ fontSize: 14, color: 'app.muted', marginBottom: '10px' }}>
+          <Typography sx={[mutedSx, { marginBottom: '10px' }]}>
             Para su contador: ventas, IVA y retenciones del período. El Excel trae el resumen, los
             totales por mes, el detalle de cada comprobante con su desglose de impuestos y cada
             retención emitida.
