@@ -7,14 +7,17 @@ import { FakeShare } from '../../platform/share.ts';
 import { MemoryTempFiles } from '../../platform/temp-files.ts';
 import { controllerOf, createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { seedIds } from '../../../fake-service/seed.ts';
-import { choose, pickDay, shown } from '../../test/form-harness.tsx';
+import { choose, pickDay, shown, wholeForm } from '../../test/form-harness.tsx';
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';
 import { monthRange, yearRange } from './report-rules.ts';
 import { ReportsScreen } from './reports-screen.tsx';
 
-// The overlay's parts load on first use; loaded ahead, the overlay shows at once.
-beforeAll(() => import('../../widgets/interaction-parts.ts'));
+// The overlay's parts and the calendar load on first use; loaded ahead, no test waits for them.
+beforeAll(async () => {
+  await import('../../widgets/interaction-parts.ts');
+  await import('../forms/date-input.tsx');
+});
 
 afterEach(() => {
   cleanup();
@@ -182,28 +185,32 @@ describe('ReportsScreen', () => {
     expect(screen.getByTestId<HTMLInputElement>('reports.to').value).toBe(date(to));
   });
 
-  it('stores a changed filter without running, and sends it with the next run', async () => {
-    const { app, user } = await open();
-    await screen.findByTestId('reports.results');
-    await choose(user, 'reports.type', 'Liquidaciones de compra');
-    await choose(user, 'reports.status', 'Todos los emitidos');
-    await pickDay(user, screen.getByTestId('reports.from'), 1);
-    expect(runs(app)).toHaveLength(1);
-    await user.click(runButton());
-    await waitFor(() => expect(runs(app)).toHaveLength(2));
-    const [from, to] = monthRange(0);
-    expect(lastQuery(app)).toEqual([
-      ['date_from', from],
-      ['date_to', to],
-      ['status', 'issued'],
-      ['document_type', '03'],
-    ]);
-    // Back to every type: the type leaves the query.
-    await choose(user, 'reports.type', 'Todos');
-    await user.click(runButton());
-    await waitFor(() => expect(runs(app)).toHaveLength(3));
-    expect(lastQuery(app)?.map(([key]) => key)).toEqual(['date_from', 'date_to', 'status']);
-  });
+  it(
+    'stores a changed filter without running, and sends it with the next run',
+    wholeForm,
+    async () => {
+      const { app, user } = await open();
+      await screen.findByTestId('reports.results');
+      await choose(user, 'reports.type', 'Liquidaciones de compra');
+      await choose(user, 'reports.status', 'Todos los emitidos');
+      await pickDay(user, screen.getByTestId('reports.from'), 1);
+      expect(runs(app)).toHaveLength(1);
+      await user.click(runButton());
+      await waitFor(() => expect(runs(app)).toHaveLength(2));
+      const [from, to] = monthRange(0);
+      expect(lastQuery(app)).toEqual([
+        ['date_from', from],
+        ['date_to', to],
+        ['status', 'issued'],
+        ['document_type', '03'],
+      ]);
+      // Back to every type: the type leaves the query.
+      await choose(user, 'reports.type', 'Todos');
+      await user.click(runButton());
+      await waitFor(() => expect(runs(app)).toHaveLength(3));
+      expect(lastQuery(app)?.map(([key]) => key)).toEqual(['date_from', 'date_to', 'status']);
+    },
+  );
 
   it("offers the types the company may issue, in the app's order", async () => {
     const app = createTestApp();
