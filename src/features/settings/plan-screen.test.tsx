@@ -139,11 +139,15 @@ describe('PlanScreen', () => {
   });
 
   it('names an invoice the service names no file for, and downloads once for a double tap', async () => {
-    const { app, share, user } = await open();
+    const { app, share } = await open();
     const path = '/companies/1/billing/payments/9100/invoice.pdf';
-    app.service.control.delay({ path, ms: 80 });
+    app.service.control.delay({ path, ms: 100 });
     const button = await screen.findByRole('button', { name: 'Factura' });
-    await user.dblClick(button);
+    // Both taps land before the page redraws: only the guard taken at the first one stops the second.
+    act(() => {
+      button.click();
+      button.click();
+    });
     await waitFor(() => expect(share.shared).toHaveLength(1));
     expect(share.shared[0]?.name).toBe('Factura pago 9100.pdf');
     expect(app.service.log.find('GET', path)).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { date } from '../../core/format.ts';
-import { authProvider } from '../../core/providers.ts';
+import { apiClientProvider, authProvider } from '../../core/providers.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { FakeShare } from '../../platform/share.ts';
 import { MemoryTempFiles } from '../../platform/temp-files.ts';
@@ -25,6 +25,8 @@ afterEach(() => {
 });
 
 const summaryPath = '/companies/:id/reports/summary';
+/** For the tests that wait out a slow reply on purpose. */
+const slow = { timeout: 15_000 };
 
 async function open(username = 'admin', app: TestApp = createTestApp()) {
   if (app.store.get(authProvider).user === null) await signedIn(app, username);
@@ -39,6 +41,19 @@ const runs = (app: TestApp) => app.service.log.find('GET', summaryPath);
 const lastQuery = (app: TestApp, path = summaryPath) => app.service.log.last('GET', path)?.query;
 
 const runButton = () => screen.getByTestId('reports.run');
+
+/** Every request the page sends from now on, to wait for each one's end. */
+function trackRequests(app: TestApp): Promise<unknown>[] {
+  const client = app.store.get(apiClientProvider);
+  const send = client.get.bind(client);
+  const requests: Promise<unknown>[] = [];
+  vi.spyOn(client, 'get').mockImplementation((...args) => {
+    const request = send(...args);
+    requests.push(request);
+    return request;
+  });
+  return requests;
+}
 const rowTexts = (testId: string) =>
   within(screen.getByTestId(testId))
     .queryAllByTestId('reports.row')
@@ -247,11 +262,11 @@ describe('ReportsScreen', () => {
   });
 
   it.each<[string, (app: TestApp) => void]>([
-    ['reply', (app) => answerSummary(app, { ...fullReply, net_sales: '11.00' }, 300)],
+    ['reply', (app) => answerSummary(app, { ...fullReply, net_sales: '11.00' }, 1500)],
     [
       'failure',
       (app) => {
-        app.service.control.delay({ path: summaryPath, ms: 300 });
+        app.service.control.delay({ path: summaryPath, ms: 1500 });
         app.service.control.answer({
           path: summaryPath,
           status: 422,
@@ -261,35 +276,39 @@ describe('ReportsScreen', () => {
     ],
   ])(
     'lets only the newest run change the page: an older %s that ends last is dropped',
+    slow,
     async (_name, older) => {
       const app = createTestApp();
       const { user } = await open('admin', app);
       await screen.findByTestId('reports.results');
+      const requests = trackRequests(app);
       older(app);
       await user.click(runButton());
       answerSummary(app, { ...fullReply, net_sales: '77.00' });
       await user.click(screen.getByTestId('reports.thisYear'));
       await waitFor(() => expect(kpi('reports.kpi.sales')).toContain('$ 77,00'));
       expect(runButton().textContent).toBe('Ver reporte');
-      await waitFor(() => expect(app.service.control.pending()).toBe(0));
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      // The older run has ended too, and the page has drawn whatever it did with it.
+      await act(() => Promise.allSettled(requests));
       expect(screen.queryByRole('alert')).toBeNull();
       expect(kpi('reports.kpi.sales')).toContain('$ 77,00');
     },
   );
 
-  it('stays busy while the newest run is out, though an older one has ended', async () => {
+  it('stays busy while the newest run is out, though an older one has ended', slow, async () => {
     const app = createTestApp();
     const { user } = await open('admin', app);
     await screen.findByTestId('reports.results');
-    app.service.control.delay({ path: summaryPath, ms: 100 });
-    app.service.control.delay({ path: summaryPath, ms: 500 });
+    const requests = trackRequests(app);
+    // The older run ends once the newer has started, and well before it ends.
+    app.service.control.delay({ path: summaryPath, ms: 400 });
+    app.service.control.delay({ path: summaryPath, ms: 2500 });
     await user.click(runButton());
     await user.click(screen.getByTestId('reports.thisMonth'));
-    // The older run's reply has come and gone.
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await act(() => Promise.allSettled(requests.slice(0, 1)));
     expect(runButton().textContent).toBe('Procesando…');
-    await waitFor(() => expect(runButton().textContent).toBe('Ver reporte'), { timeout: 1000 });
+    await act(() => Promise.allSettled(requests));
+    expect(runButton().textContent).toBe('Ver reporte');
   });
 
   it('shows a failed run above the results it keeps, and clears it with the next run', async () => {
