@@ -25,8 +25,6 @@ afterEach(() => {
 });
 
 const summaryPath = '/companies/:id/reports/summary';
-/** For the tests that wait out a slow reply on purpose. */
-const slow = { timeout: 15_000 };
 
 async function open(username = 'admin', app: TestApp = createTestApp()) {
   if (app.store.get(authProvider).user === null) await signedIn(app, username);
@@ -110,7 +108,8 @@ function answerSummary(app: TestApp, body: unknown, ms = 0) {
   app.service.control.answer({ method: 'GET', path: summaryPath, status: 200, body });
 }
 
-describe('ReportsScreen', () => {
+// The page is a form with calendars and drop-downs: it gets the form tests' time.
+describe('ReportsScreen', wholeForm, () => {
   it('runs the report of this month once on opening, for authorized documents of every type', async () => {
     const { app } = await open();
     await screen.findByTestId('reports.results');
@@ -200,32 +199,28 @@ describe('ReportsScreen', () => {
     expect(screen.getByTestId<HTMLInputElement>('reports.to').value).toBe(date(to));
   });
 
-  it(
-    'stores a changed filter without running, and sends it with the next run',
-    wholeForm,
-    async () => {
-      const { app, user } = await open();
-      await screen.findByTestId('reports.results');
-      await choose(user, 'reports.type', 'Liquidaciones de compra');
-      await choose(user, 'reports.status', 'Todos los emitidos');
-      await pickDay(user, screen.getByTestId('reports.from'), 1);
-      expect(runs(app)).toHaveLength(1);
-      await user.click(runButton());
-      await waitFor(() => expect(runs(app)).toHaveLength(2));
-      const [from, to] = monthRange(0);
-      expect(lastQuery(app)).toEqual([
-        ['date_from', from],
-        ['date_to', to],
-        ['status', 'issued'],
-        ['document_type', '03'],
-      ]);
-      // Back to every type: the type leaves the query.
-      await choose(user, 'reports.type', 'Todos');
-      await user.click(runButton());
-      await waitFor(() => expect(runs(app)).toHaveLength(3));
-      expect(lastQuery(app)?.map(([key]) => key)).toEqual(['date_from', 'date_to', 'status']);
-    },
-  );
+  it('stores a changed filter without running, and sends it with the next run', async () => {
+    const { app, user } = await open();
+    await screen.findByTestId('reports.results');
+    await choose(user, 'reports.type', 'Liquidaciones de compra');
+    await choose(user, 'reports.status', 'Todos los emitidos');
+    await pickDay(user, screen.getByTestId('reports.from'), 1);
+    expect(runs(app)).toHaveLength(1);
+    await user.click(runButton());
+    await waitFor(() => expect(runs(app)).toHaveLength(2));
+    const [from, to] = monthRange(0);
+    expect(lastQuery(app)).toEqual([
+      ['date_from', from],
+      ['date_to', to],
+      ['status', 'issued'],
+      ['document_type', '03'],
+    ]);
+    // Back to every type: the type leaves the query.
+    await choose(user, 'reports.type', 'Todos');
+    await user.click(runButton());
+    await waitFor(() => expect(runs(app)).toHaveLength(3));
+    expect(lastQuery(app)?.map(([key]) => key)).toEqual(['date_from', 'date_to', 'status']);
+  });
 
   it("offers the types the company may issue, in the app's order", async () => {
     const app = createTestApp();
@@ -276,7 +271,6 @@ describe('ReportsScreen', () => {
     ],
   ])(
     'lets only the newest run change the page: an older %s that ends last is dropped',
-    slow,
     async (_name, older) => {
       const app = createTestApp();
       const { user } = await open('admin', app);
@@ -295,7 +289,7 @@ describe('ReportsScreen', () => {
     },
   );
 
-  it('stays busy while the newest run is out, though an older one has ended', slow, async () => {
+  it('stays busy while the newest run is out, though an older one has ended', async () => {
     const app = createTestApp();
     const { user } = await open('admin', app);
     await screen.findByTestId('reports.results');
