@@ -1,4 +1,4 @@
-import ExcelJS from 'exceljs';
+import * as XLSX from '@e965/xlsx';
 import type { Page, TestInfo } from '@playwright/test';
 import { seedIds } from '../fake-service/seed.ts';
 import { fakeDocTypes } from '../fake-service/seed-documents.ts';
@@ -186,19 +186,19 @@ test('the filters, the cards against the service’s documents, and both files s
     name: 'reporte_2026-01-01_2026-01-20.xlsx',
     mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   });
-  const book = new ExcelJS.Workbook();
-  // The library's types name the Buffer of an older Node.
-  await book.xlsx.load(Buffer.from(xlsx?.base64 ?? '', 'base64') as unknown as ExcelJS.Buffer);
-  expect(book.worksheets.map((w) => w.name)).toEqual([
+  const book = XLSX.read(Buffer.from(xlsx?.base64 ?? '', 'base64'), { type: 'buffer' });
+  expect(book.SheetNames).toEqual([
     'Resumen',
     'Por mes',
     'Comprobantes',
     'Impuestos',
     'Retenciones',
   ]);
-  expect(book.getWorksheet('Comprobantes')?.rowCount).toBe(issuedSettlements.length + 1);
+  const rowsOf = (name: string) =>
+    XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[name] ?? {}, { header: 1 });
+  expect(rowsOf('Comprobantes')).toHaveLength(issuedSettlements.length + 1);
   const sales = await top.getByTestId('reports.kpi.sales').textContent();
-  const value = book.getWorksheet('Resumen')?.getRow(6).getCell(2).value;
+  const value = rowsOf('Resumen')[5]?.[1];
   expect(sales).toContain(`$ ${money(Number(value))}`);
   expect(consoleErrors).toEqual([]);
 });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import ExcelJS from 'exceljs';
+import * as XLSX from '@e965/xlsx';
 import { Decimal } from '../src/core/decimal.ts';
 import { seedIds } from './seed.ts';
 import { createFakeService, type FakeService } from './service.ts';
@@ -240,10 +240,8 @@ describe('the report files', () => {
     expect(reply.headers['content-disposition']).toContain(
       'filename="reporte_2026-01-01_2026-01-15.xlsx"',
     );
-    const book = new ExcelJS.Workbook();
-    // The library's types name the Buffer of an older Node.
-    await book.xlsx.load(Buffer.from(reply.body as Uint8Array) as unknown as ExcelJS.Buffer);
-    expect(book.worksheets.map((w) => w.name)).toEqual([
+    const book = XLSX.read(reply.body, { type: 'array' });
+    expect(book.SheetNames).toEqual([
       'Resumen',
       'Por mes',
       'Comprobantes',
@@ -251,11 +249,10 @@ describe('the report files', () => {
       'Retenciones',
     ]);
     const sales = json(await call('GET', `${andina}/reports/summary`, { query }))['net_sales'];
-    expect(book.getWorksheet('Resumen')?.getRow(6).values).toEqual([
-      undefined,
-      'Ventas netas',
-      Number(sales),
-    ]);
+    const overview = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets['Resumen'] ?? {}, {
+      header: 1,
+    });
+    expect(overview[5]).toEqual(['Ventas netas', Number(sales)]);
   });
 });
 

@@ -1,3 +1,4 @@
+import * as XLSX from '@e965/xlsx';
 import { Decimal } from '../../src/core/decimal.ts';
 import {
   cents,
@@ -233,17 +234,13 @@ function documentsCsv(docs: readonly FakeDocument[]): Uint8Array {
 
 const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-async function reportWorkbook(
+function reportWorkbook(
   ctx: CompanyContext,
   filter: ReportFilter,
   summary: Record<string, unknown>,
-): Promise<Uint8Array> {
-  // Loaded on the first export only: the in-process service of component tests never needs it.
-  const { default: ExcelJS } = await import('exceljs');
-  const book = new ExcelJS.Workbook();
+): Uint8Array {
   const num = (text: unknown) => Number(String(text));
-  const overview = book.addWorksheet('Resumen');
-  overview.addRows([
+  const overview = [
     ['Empresa', ctx.company.legalName],
     ['RUC', ctx.company.taxId],
     ['Desde', filter.dateFrom],
@@ -253,17 +250,20 @@ async function reportWorkbook(
     ['IVA neto en ventas', num(summary['vat_net'])],
     ['Base', num(summary['net_base'])],
     ['Retenciones emitidas', num(summary['retained_total'])],
-  ]);
-  const months = book.addWorksheet('Por mes');
-  months.addRow(['Mes', 'Ventas netas', 'IVA neto', 'Retenido']);
-  for (const m of summary['months'] as Record<string, unknown>[]) {
-    months.addRow([m['month'], num(m['net']), num(m['vat_net']), num(m['retained'])]);
-  }
+  ];
+  const months = [
+    ['Mes', 'Ventas netas', 'IVA neto', 'Retenido'],
+    ...(summary['months'] as Record<string, unknown>[]).map((m) => [
+      m['month'],
+      num(m['net']),
+      num(m['vat_net']),
+      num(m['retained']),
+    ]),
+  ];
   const listed = reportDocuments(ctx, filter).slice(0, reportLimit);
-  const detail = book.addWorksheet('Comprobantes');
-  detail.addRow([...detailHeader]);
-  for (const r of detailRows(listed)) {
-    detail.addRow([
+  const detail = [
+    [...detailHeader],
+    ...detailRows(listed).map((r) => [
       r.type,
       r.number,
       r.date,
@@ -273,49 +273,51 @@ async function reportWorkbook(
       num(r.base),
       num(r.vat),
       num(r.total),
-    ]);
-  }
-  const taxes = book.addWorksheet('Impuestos');
-  taxes.addRow(['Número', 'Código', 'Tarifa', 'Base imponible', 'Valor']);
-  for (const d of listed) {
-    for (const t of d.taxTotals) {
-      taxes.addRow([
+    ]),
+  ];
+  const taxes = [
+    ['Número', 'Código', 'Tarifa', 'Base imponible', 'Valor'],
+    ...listed.flatMap((d) =>
+      d.taxTotals.map((t) => [
         documentNumber(d) ?? '',
         t.taxCode,
         t.rateCode,
         num(t.taxableBase),
         num(t.amount),
-      ]);
-    }
+      ]),
+    ),
+  ];
+  const retentions = [
+    ['Número', 'Sujeto retenido', 'Documento', 'Impuesto', 'Código', 'Base', '%', 'Retenido'],
+    ...listed
+      .filter((d) => d.typeCode === '07')
+      .flatMap((d) =>
+        (d.retention?.documents ?? []).flatMap((support) =>
+          support.retentions.map((r) => [
+            documentNumber(d) ?? '',
+            d.buyer.legalName,
+            support.number,
+            r.taxCode === '1' ? 'Renta' : r.taxCode === '2' ? 'IVA' : 'ISD',
+            r.retentionCode,
+            num(r.taxableBase),
+            num(r.percentage),
+            num(r.retainedAmount),
+          ]),
+        ),
+      ),
+  ];
+  const book = XLSX.utils.book_new();
+  const sheets: [string, unknown[][]][] = [
+    ['Resumen', overview],
+    ['Por mes', months],
+    ['Comprobantes', detail],
+    ['Impuestos', taxes],
+    ['Retenciones', retentions],
+  ];
+  for (const [name, rows] of sheets) {
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), name);
   }
-  const retentions = book.addWorksheet('Retenciones');
-  retentions.addRow([
-    'Número',
-    'Sujeto retenido',
-    'Documento',
-    'Impuesto',
-    'Código',
-    'Base',
-    '%',
-    'Retenido',
-  ]);
-  for (const d of listed.filter((x) => x.typeCode === '07')) {
-    for (const support of d.retention?.documents ?? []) {
-      for (const r of support.retentions) {
-        retentions.addRow([
-          documentNumber(d) ?? '',
-          d.buyer.legalName,
-          support.number,
-          r.taxCode === '1' ? 'Renta' : r.taxCode === '2' ? 'IVA' : 'ISD',
-          r.retentionCode,
-          num(r.taxableBase),
-          num(r.percentage),
-          num(r.retainedAmount),
-        ]);
-      }
-    }
-  }
-  return new Uint8Array(await book.xlsx.writeBuffer());
+  return new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer);
 }
 
 export const reportRoutes: Route[] = [
@@ -327,9 +329,9 @@ export const reportRoutes: Route[] = [
     const docs = reportDocuments(ctx, filter).slice(0, reportLimit);
     return fileReply(documentsCsv(docs), 'text/csv; charset=utf-8', reportFileName(filter, 'csv'));
   }),
-  companyRoute('GET', '/companies/:companyId/reports/export.xlsx', async (ctx) => {
+  companyRoute('GET', '/companies/:companyId/reports/export.xlsx', (ctx) => {
     const filter = reportFilter(ctx);
-    const bytes = await reportWorkbook(ctx, filter, reportSummary(ctx, filter));
+    const bytes = reportWorkbook(ctx, filter, reportSummary(ctx, filter));
     return fileReply(bytes, xlsxType, reportFileName(filter, 'xlsx'));
   }),
 ];
