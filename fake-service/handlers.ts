@@ -1,6 +1,7 @@
 import { Router } from './router.ts';
 import { adjustmentRoutes } from './routes/adjustments.ts';
 import { authRoutes } from './routes/auth.ts';
+import { billingRoutes } from './routes/billing.ts';
 import { buyerProductRoutes } from './routes/buyers-products.ts';
 import { catalogRoutes } from './routes/catalogs.ts';
 import { companyRoutes } from './routes/companies.ts';
@@ -11,6 +12,7 @@ import { draftRoutes } from './routes/drafts.ts';
 import { inventoryRoutes } from './routes/inventory.ts';
 import { pushDeviceRoutes } from './routes/push-devices.ts';
 import { purchaseRoutes } from './routes/purchases.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { retentionTemplateRoutes } from './routes/retention-template.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { pushPreferenceRoutes } from './routes/push-preferences.ts';
@@ -31,6 +33,8 @@ export const serviceRoutes: readonly Route[] = [
   ...catalogRoutes,
   ...buyerProductRoutes,
   ...dashboardRoutes,
+  ...billingRoutes,
+  ...reportRoutes,
   ...inventoryRoutes,
   ...adjustmentRoutes,
   ...retentionTemplateRoutes,

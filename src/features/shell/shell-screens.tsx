@@ -111,6 +111,12 @@ const RucClaimsScreen = lazy(async () => ({
 const RucClaimScreen = lazy(async () => ({
   default: (await import('../platform/ruc-claim-screen.tsx')).RucClaimScreen,
 }));
+const PlanScreen = lazy(async () => ({
+  default: (await import('../settings/plan-screen.tsx')).PlanScreen,
+}));
+const ReportsScreen = lazy(async () => ({
+  default: (await import('../settings/reports-screen.tsx')).ReportsScreen,
+}));
 
 /** The types whose new-document form is in the app; the others show the coming-soon page. */
 const typesWithForm: ReadonlySet<string> = new Set([
@@ -182,6 +188,10 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
       return <AdjustmentNewScreen type={screen.type} product={screen.product} />;
     case 'adjustmentDetail':
       return <AdjustmentDetailScreen id={screen.id} />;
+    case 'plan':
+      return <PlanScreen />;
+    case 'reports':
+      return <ReportsScreen />;
     default:
       break;
   }
