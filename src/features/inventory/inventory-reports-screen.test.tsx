@@ -69,8 +69,11 @@ describe('the margin', () => {
       a.service.control.delay({ path: `${base}/reports/margin`, ms: 150 }),
     );
     const button = showButton();
-    fireEvent.click(button);
-    fireEvent.click(button);
+    // Two taps before the screen can draw the first one's busy look.
+    act(() => {
+      button.click();
+      button.click();
+    });
     await waitFor(() => expect(button.textContent).toBe(texts.busy));
     expect((button as HTMLButtonElement).disabled).toBe(true);
     await screen.findByTestId('reports.figures');
