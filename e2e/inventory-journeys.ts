@@ -94,5 +94,17 @@ export async function scrollToRow(page: Page, row: Locator) {
       { timeout: 10_000, intervals: [50] },
     )
     .toBe(true);
-  await row.first().scrollIntoViewIfNeeded();
+  await scrollIntoPage(row.first());
+}
+
+/**
+ * Scrolls the page's own body (and nothing around it, which the app never scrolls) to bring an
+ * element near its top.
+ */
+export async function scrollIntoPage(locator: Locator) {
+  await locator.evaluate((element) => {
+    const body = element.closest('[data-testid="page.body"]');
+    if (!body) throw new Error('not inside a page');
+    body.scrollTop += element.getBoundingClientRect().top - body.getBoundingClientRect().top - 8;
+  });
 }

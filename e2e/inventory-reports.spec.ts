@@ -8,6 +8,7 @@ import {
   expectShared,
   inventoryBase,
   queriesOf,
+  scrollIntoPage,
   signInOnDevice,
 } from './inventory-journeys.ts';
 
@@ -75,7 +76,7 @@ test('the margin of a period on screen, and the five spreadsheets shared', async
   await expect(rows.first()).toContainText(
     `${margin.items[0]?.main_code ?? '-'} · ${margin.items[0]?.description ?? ''}`,
   );
-  await marginCard(page).scrollIntoViewIfNeeded();
+  await scrollIntoPage(marginCard(page));
   await snapBoth(page, testInfo, 'reports-margin');
 
   // Each spreadsheet of the period and warehouse, shared under the service's name.

@@ -10,6 +10,7 @@ import {
   queriesOf,
   scanned,
   scrollToRow,
+  scrollIntoPage,
   signInOnDevice,
 } from './inventory-journeys.ts';
 
@@ -271,6 +272,17 @@ test('a viewer sees every figure and list and no stock action', async ({
   );
   await expect(stock(page).getByTestId('stock.shortcuts')).toHaveCount(0);
   await snapBoth(page, testInfo, 'stock-viewer');
+  // Long descriptions, and stock in every warehouse, the closed ones included.
+  await stock(page).getByTestId('stock.search').fill('familiar');
+  await expect(stock(page).getByTestId('stock.count')).toHaveText(
+    `${totalOf(fake, { search: 'familiar', onlyWithStock: true })} producto(s)`,
+  );
+  await scrollIntoPage(rows(page).first());
+  await snapBoth(page, testInfo, 'stock-long');
+  await stock(page).getByTestId('stock.search').fill('');
+  await expect(stock(page).getByTestId('stock.count')).toHaveText(
+    `${totalOf(fake, { onlyWithStock: true })} producto(s)`,
+  );
   await rows(page).first().click();
   await expect(topPage(page).getByTestId('product.kardex')).toBeVisible();
   await expect(topPage(page).getByTestId('product.adjust')).toHaveCount(0);

@@ -8,6 +8,7 @@ import {
   expectShared,
   inventoryBase,
   queriesOf,
+  scrollIntoPage,
   signInOnDevice,
 } from './inventory-journeys.ts';
 
@@ -92,7 +93,7 @@ test('a product’s card: its stock by warehouse and lot, its kardex by period a
     ],
   ]);
   await snapBoth(page, testInfo, 'card');
-  await kardex(page).getByTestId('kardex.download').scrollIntoViewIfNeeded();
+  await scrollIntoPage(kardex(page));
   await snapBoth(page, testInfo, 'card-kardex');
 
   // Each origin opens its record on top of the card.
