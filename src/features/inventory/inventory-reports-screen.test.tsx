@@ -1,30 +1,18 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api/errors.ts';
 import { darkPalette, lightPalette, teal } from '../../core/theme.ts';
-import { installPlatform, webPlatform } from '../../platform/platform.ts';
-import { FakeShare } from '../../platform/share.ts';
-import { MemoryTempFiles } from '../../platform/temp-files.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
-import { dismissAll } from '../../widgets/interaction.tsx';
+import { sharingDevice } from '../../test/sharing-device.ts';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { InventoryReportsScreen } from './inventory-reports-screen.tsx';
 import { reportsTexts as texts } from './inventory-reports-rules.ts';
 
-let share: FakeShare;
-
-beforeAll(() => import('../../widgets/interaction-parts.ts'));
-
-beforeEach(() => {
-  share = new FakeShare();
-  installPlatform({ ...webPlatform(), tempFiles: new MemoryTempFiles(), share });
-});
+const device = sharingDevice();
 
 afterEach(() => {
-  cleanup();
-  act(() => dismissAll());
   vi.useRealTimers();
 });
 
@@ -170,8 +158,8 @@ describe('the warehouse and the spreadsheets', () => {
     // Choosing asks nothing.
     expect(app.service.log.find('GET', `${base}/reports/*`)).toEqual([]);
     await userEvent.click(screen.getByTestId('reports.file.movements'));
-    await waitFor(() => expect(share.shared).toHaveLength(1));
-    expect(share.shared[0]?.name).toBe('movements.xlsx');
+    await waitFor(() => expect(device.share.shared).toHaveLength(1));
+    expect(device.share.shared[0]?.name).toBe('movements.xlsx');
     expect(app.service.log.last('GET', `${base}/reports/movements.xlsx`)?.query).toEqual([
       ['date_from', '2025-03-01'],
       ['date_to', '2025-03-18'],
@@ -179,8 +167,8 @@ describe('the warehouse and the spreadsheets', () => {
     ]);
     // The valuation, of today, is sent the period too.
     await userEvent.click(screen.getByTestId('reports.file.valuation'));
-    await waitFor(() => expect(share.shared).toHaveLength(2));
-    expect(share.shared[1]?.name).toBe('existencias-valorizadas-2025-03-18.xlsx');
+    await waitFor(() => expect(device.share.shared).toHaveLength(2));
+    expect(device.share.shared[1]?.name).toBe('existencias-valorizadas-2025-03-18.xlsx');
     expect(app.service.log.last('GET', `${base}/reports/valuation.xlsx`)?.query).toEqual([
       ['date_from', '2025-03-01'],
       ['date_to', '2025-03-18'],

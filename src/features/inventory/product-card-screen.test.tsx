@@ -1,31 +1,18 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api/errors.ts';
 import type { Navigator } from '../../core/navigation.ts';
-import { installPlatform, webPlatform } from '../../platform/platform.ts';
-import { FakeShare } from '../../platform/share.ts';
-import { MemoryTempFiles } from '../../platform/temp-files.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
-import { dismissAll } from '../../widgets/interaction.tsx';
+import { sharingDevice } from '../../test/sharing-device.ts';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { ProductCardScreen } from './product-card-screen.tsx';
 import { productCardTexts as texts } from './product-card-rules.ts';
 
-let share: FakeShare;
-
-// The overlay's parts load on first use; loaded ahead, the overlay shows at once.
-beforeAll(() => import('../../widgets/interaction-parts.ts'));
-
-beforeEach(() => {
-  share = new FakeShare();
-  installPlatform({ ...webPlatform(), tempFiles: new MemoryTempFiles(), share });
-});
+const device = sharingDevice();
 
 afterEach(() => {
-  cleanup();
-  act(() => dismissAll());
   vi.useRealTimers();
 });
 
@@ -272,7 +259,7 @@ describe('the kardex', () => {
     const { app } = await openCard();
     await screen.findByRole('heading', { name: 'CAF-500' });
     await userEvent.click(screen.getByRole('button', { name: texts.download }));
-    await waitFor(() => expect(share.shared).toHaveLength(1));
+    await waitFor(() => expect(device.share.shared).toHaveLength(1));
     expect(app.service.log.last('GET', `${base}/reports/kardex.xlsx`)?.query).toEqual([
       ['date_from', '2025-03-01'],
       ['date_to', '2025-03-18'],
