@@ -108,3 +108,22 @@ export async function scrollIntoPage(locator: Locator) {
     body.scrollTop += element.getBoundingClientRect().top - body.getBoundingClientRect().top - 8;
   });
 }
+
+/** Picks a day of the month before the field's in the field's calendar. */
+export async function pickInLastMonth(page: Page, field: Locator, day: number) {
+  await field.click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Mes anterior' }).click();
+  // While the months slide, both are drawn.
+  const cell = dialog.getByRole('gridcell', { name: String(day), exact: true });
+  await expect(cell).toHaveCount(1);
+  await cell.click();
+  await dialog.getByTestId('date.accept').click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** That day of the month before the one `today` falls in. */
+export function lastMonthDay(today: string, day: number): string {
+  const [y = 0, m = 1] = today.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 2, day)).toISOString().slice(0, 10);
+}

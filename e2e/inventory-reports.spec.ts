@@ -7,6 +7,8 @@ import {
   ecuadorToday,
   expectShared,
   inventoryBase,
+  lastMonthDay,
+  pickInLastMonth,
   queriesOf,
   scrollIntoPage,
   signInOnDevice,
@@ -14,24 +16,6 @@ import {
 
 const reports = (page: Page) => topPage(page).getByTestId('inventory-reports');
 const marginCard = (page: Page) => reports(page).getByTestId('reports.margin');
-
-/** Picks a day of the month before the field's in its calendar. */
-async function pickInLastMonth(page: Page, testId: string, day: number) {
-  await reports(page).getByTestId(testId).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: 'Mes anterior' }).click();
-  // While the months slide, both are drawn.
-  const cell = dialog.getByRole('gridcell', { name: String(day), exact: true });
-  await expect(cell).toHaveCount(1);
-  await cell.click();
-  await dialog.getByTestId('date.accept').click();
-  await expect(dialog).toHaveCount(0);
-}
-
-function lastMonthDay(today: string, day: number): string {
-  const [y = 0, m = 1] = today.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 2, day)).toISOString().slice(0, 10);
-}
 
 test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
@@ -54,7 +38,7 @@ test('the margin of a period on screen, and the five spreadsheets shared', async
 
   const today = ecuadorToday();
   const from = lastMonthDay(today, 1);
-  await pickInLastMonth(page, 'reports.from', 1);
+  await pickInLastMonth(page, reports(page).getByTestId('reports.from'), 1);
   await reports(page).getByTestId('reports.warehouse').click();
   await page.getByRole('option', { name: 'MATRIZ · Bodega Matriz' }).click();
   expect(queriesOf(fake, '/reports/margin')).toEqual([]);

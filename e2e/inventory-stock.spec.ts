@@ -53,6 +53,8 @@ test('the stock list pages to its end, by view, search, scanned code and warehou
   fake,
   consoleErrors,
 }, testInfo) => {
+  // Every page to the end, four views, a search, a filter, a scan and ten screenshots.
+  test.setTimeout(90_000);
   await signInOnDevice(page);
   await chooseInMenu(page, testInfo, 'Existencias');
   await expect(page).toHaveURL(/\/inventory$/);

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { CompanyStock } from '../fake-service/inventory-stock.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import type { FakeService } from '../fake-service/service.ts';
@@ -7,6 +7,8 @@ import {
   ecuadorToday,
   expectShared,
   inventoryBase,
+  lastMonthDay,
+  pickInLastMonth,
   queriesOf,
   scrollIntoPage,
   signInOnDevice,
@@ -28,25 +30,6 @@ function coffeeMonth(fake: FakeService, warehouseId: number | null = null) {
   );
 }
 
-/** Picks the first day of the month before the field's in its calendar. */
-async function pickFirstOfLastMonth(page: Page, field: Locator) {
-  await field.click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: 'Mes anterior' }).click();
-  // While the months slide, both are drawn.
-  const first = dialog.getByRole('gridcell', { name: '1', exact: true });
-  await expect(first).toHaveCount(1);
-  await first.click();
-  await dialog.getByTestId('date.accept').click();
-  await expect(dialog).toHaveCount(0);
-}
-
-function lastMonthStart(today: string): string {
-  const [y = 0, m = 1] = today.split('-').map(Number);
-  const first = new Date(Date.UTC(y, m - 2, 1));
-  return first.toISOString().slice(0, 10);
-}
-
 test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
 });
@@ -56,6 +39,8 @@ test('a product’s card: its stock by warehouse and lot, its kardex by period a
   fake,
   consoleErrors,
 }, testInfo) => {
+  // Three records opened and closed, two periods, a download and six screenshots.
+  test.setTimeout(90_000);
   await signInOnDevice(page, 'admin', '/inventory');
   const stock = topPage(page).getByTestId('stock');
   await stock.getByTestId('stock.search').fill('CAF-500');
@@ -110,8 +95,8 @@ test('a product’s card: its stock by warehouse and lot, its kardex by period a
   }
 
   // Another start of the period, then one warehouse: each asks again.
-  await pickFirstOfLastMonth(page, kardex(page).getByTestId('kardex.from'));
-  const from = lastMonthStart(today);
+  await pickInLastMonth(page, kardex(page).getByTestId('kardex.from'), 1);
+  const from = lastMonthDay(today, 1);
   await expect(kardex(page).getByTestId('kardex.from')).toHaveValue(
     from.split('-').reverse().join('/'),
   );
