@@ -1,6 +1,6 @@
 // Measures how smoothly the invoice list scrolls on a phone-sized page with hundreds of rows.
 //
-//   node scripts/measure-list-scroll.ts [--pace=2000] [--runs=3] [--json] [--dist=folder]
+//   node scripts/measure-list-scroll.ts [--pace=2000] [--runs=3] [--cpu=1] [--json] [--dist=folder]
 //
 // It builds the app into a folder of its own (or takes a build given with --dist), serves it on a fresh fake service, signs in to
 // Debian's Chromium at 392×850, loads every page of the invoices (500 and more), goes back to
@@ -21,6 +21,8 @@ import {
 interface Options {
   /** Scroll speed in logical pixels per second. */
   pace: number;
+  /** Chromium's CPU slow-down factor: 1 is this machine's speed. */
+  cpu: number;
   runs: number;
   json: boolean;
   /** A build to measure as it is; null builds the working tree. */
@@ -31,12 +33,13 @@ function readOptions(argv: readonly string[]): Options {
   const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
   const pace = Number(value('pace') ?? 2000);
   const runs = Number(value('runs') ?? 3);
-  if (!(pace > 0) || !(Number.isInteger(runs) && runs >= 1)) {
+  const cpu = Number(value('cpu') ?? 1);
+  if (!(pace > 0) || !(Number.isInteger(runs) && runs >= 1) || !(cpu >= 1)) {
     throw new Error(
-      'usage: node scripts/measure-list-scroll.ts [--pace=px/s] [--runs=n] [--json] [--dist=folder]',
+      'usage: node scripts/measure-list-scroll.ts [--pace=px/s] [--runs=n] [--cpu=rate] [--json] [--dist=folder]',
     );
   }
-  return { pace, runs, json: argv.includes('--json'), dist: value('dist') ?? null };
+  return { pace, runs, cpu, json: argv.includes('--json'), dist: value('dist') ?? null };
 }
 
 const listBody = '[data-page="/docs/invoices"] [data-testid="page.body"]';
@@ -81,6 +84,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
 
     const path = `/companies/${seedIds.andina}/invoices`;
     await signInAndOpenInvoices(page);
@@ -95,7 +99,7 @@ async function main(): Promise<void> {
       console.log(JSON.stringify({ rows: totalRows, pages, pace: options.pace, runs }, null, 2));
     else
       printRuns(
-        `Invoice list, 392×850 phone page, ${totalRows} rows loaded in ${pages} pages, ` +
+        `Invoice list, 392×850 phone page at ${options.cpu}× CPU, ${totalRows} rows loaded in ${pages} pages, ` +
           `steady scroll at ${options.pace} px/s, top to bottom`,
         runs,
       );
