@@ -88,10 +88,16 @@ test('a product’s card: its stock by warehouse and lot, its kardex by period a
     ['Transferencia · TR-0004', /\/inventory\/adjustments\/4$/],
   ];
   for (const [title, address] of origins) {
-    await movements(page).filter({ hasText: title }).first().click();
+    // Brought into view by the page's own scroll, as a finger would: a click that scrolls the
+    // element into view itself would also scroll the shell's frame, which never scrolls.
+    const row = movements(page).filter({ hasText: title }).first();
+    await scrollIntoPage(row);
+    await row.click();
     await expect(page).toHaveURL(address);
-    await topPage(page).getByTestId('page.back').click();
+    // The browser's back, which pops the page as the frame's back button does.
+    await page.goBack();
     await expect(page).toHaveURL(/\/inventory\/product\/1$/);
+    await expect(kardex(page)).toBeVisible();
   }
 
   // Another start of the period, then one warehouse: each asks again.
