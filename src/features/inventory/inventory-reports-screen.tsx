@@ -148,7 +148,10 @@ export function InventoryReportsScreen() {
   );
 }
 
-const marginRowsStyle = { marginTop: '8px', ...infoRowsStyle } as const;
+const marginRowsStyle = {
+  marginTop: '8px',
+  '& [role="listitem"] + [role="listitem"]': infoRowsStyle['& > * + *'],
+} as const;
 
 function MarginResult({ margin }: { margin: JsonMap }) {
   const rows = marginRows(margin);

@@ -153,25 +153,35 @@ export interface WindowedListProps<T> {
   render: (item: T, index: number) => ReactNode;
 }
 
-/** A long list that draws only the rows in or near the view of the page's scroller. */
-export function WindowedList<T>({
+/**
+ * A long list that draws only the rows in or near the view of the page's scroller. The rows'
+ * looks sit on a box of their own that scrolling does not redraw: only the rows and their spacers
+ * change as the view moves.
+ */
+export function WindowedList<T>({ sx, ...rows }: WindowedListProps<T>) {
+  return (
+    <Box sx={sx}>
+      <WindowRows {...rows} />
+    </Box>
+  );
+}
+
+function WindowRows<T>({
   items,
   keyOf,
   estimate,
   label,
-  sx,
   render,
-}: WindowedListProps<T>) {
+}: Omit<WindowedListProps<T>, 'sx'>) {
   const keys = useMemo(() => items.map(keyOf), [items, keyOf]);
   const { rows, view: span, setList } = useRowWindow(keys, { estimate, overscanPx: 800 });
   return (
-    <Box
+    <div
       ref={setList}
       role="list"
       aria-label={label}
       // The spacers change every few rows scrolled: inline, so no style rule is made for them.
       style={{ paddingTop: span.padTop, paddingBottom: span.padBottom }}
-      sx={sx}
     >
       {items.slice(span.start, span.end).map((item, i) => {
         const index = span.start + i;
@@ -182,6 +192,6 @@ export function WindowedList<T>({
           </div>
         );
       })}
-    </Box>
+    </div>
   );
 }
