@@ -37,20 +37,25 @@ function answerMargin(app: TestApp, body: unknown) {
 }
 
 describe('the margin', () => {
-  it('asks nothing on opening; the button asks the month to today without a warehouse', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: march18 });
-    const app = await openReports();
-    await screen.findByTestId('reports.warehouse');
-    expect(marginQueries(app)).toEqual([]);
-    await userEvent.click(showButton());
-    await screen.findByTestId('reports.figures');
-    expect(marginQueries(app)).toEqual([
-      [
-        ['date_from', '2025-03-01'],
-        ['date_to', '2025-03-18'],
-      ],
-    ]);
-  });
+  // The first test of the file also waits for the screen's code.
+  it(
+    'asks nothing on opening; the button asks the month to today without a warehouse',
+    { timeout: 15_000 },
+    async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: march18 });
+      const app = await openReports();
+      await screen.findByTestId('reports.warehouse');
+      expect(marginQueries(app)).toEqual([]);
+      await userEvent.click(showButton());
+      await screen.findByTestId('reports.figures');
+      expect(marginQueries(app)).toEqual([
+        [
+          ['date_from', '2025-03-01'],
+          ['date_to', '2025-03-18'],
+        ],
+      ]);
+    },
+  );
 
   it('sends one request for taps while one is on its way, and shows "Procesando…"', async () => {
     const app = await openReports((a) =>

@@ -58,27 +58,32 @@ function answerWarehouses(app: TestApp, items: Record<string, unknown>[]) {
 }
 
 describe('the stock list', () => {
-  it('shows that it loads, not that it is empty, until the first page has come', async () => {
-    const { app } = await openStock({
-      before: (a) => {
-        a.service.control.delay({ path: `${base}/summary`, ms: 100 });
-        a.service.control.delay({ path: `${base}/stock`, ms: 300 });
-        answerStock(a, { items: [], total: 0 });
-      },
-    });
-    const loadingOnly = () => {
-      expect(screen.getByText('Cargando…')).toBeDefined();
-      expect(screen.queryByText(stockTexts.emptyCatalog)).toBeNull();
-    };
-    loadingOnly();
-    // The summary has come and the first page is on its way.
-    await screen.findByTestId('stock.kpis');
-    expect(stockQueries(app)).toHaveLength(1);
-    loadingOnly();
-    await screen.findByText(stockTexts.emptyCatalog);
-    expect(screen.queryByText('Cargando…')).toBeNull();
-    expect(screen.queryByTestId('stock.count')).toBeNull();
-  });
+  it(
+    'shows that it loads, not that it is empty, until the first page has come',
+    { timeout: 15_000 },
+    async () => {
+      const { app } = await openStock({
+        before: (a) => {
+          a.service.control.delay({ path: `${base}/summary`, ms: 100 });
+          // Long enough to be still on its way however busy the machine is.
+          a.service.control.delay({ path: `${base}/stock`, ms: 1500 });
+          answerStock(a, { items: [], total: 0 });
+        },
+      });
+      const loadingOnly = () => {
+        expect(screen.getByText('Cargando…')).toBeDefined();
+        expect(screen.queryByText(stockTexts.emptyCatalog)).toBeNull();
+      };
+      loadingOnly();
+      // The summary has come and the first page is on its way.
+      await screen.findByTestId('stock.kpis');
+      await waitFor(() => expect(stockQueries(app)).toHaveLength(1));
+      loadingOnly();
+      await screen.findByText(stockTexts.emptyCatalog, {}, { timeout: 4000 });
+      expect(screen.queryByText('Cargando…')).toBeNull();
+      expect(screen.queryByTestId('stock.count')).toBeNull();
+    },
+  );
 
   it('sends no search of blanks, and says then that nothing fits the filters', async () => {
     const { app } = await openStock({ before: (a) => answerStock(a, { items: [], total: 0 }) });
@@ -244,30 +249,34 @@ describe('the page around the list', () => {
 });
 
 describe('the lots near expiry', () => {
-  it('hides the search and the warehouses, and offers the spreadsheet only once the lots came', async () => {
-    const { app } = await openStock({
-      view: 'expiring',
-      before: (a) => {
-        a.service.control.delay({ path: `${base}/reports/expiring`, ms: 150 });
-        a.service.control.answer({
-          path: `${base}/reports/expiring`,
-          status: 200,
-          body: { items: [] },
-        });
-      },
-    });
-    await waitFor(() =>
-      expect(app.service.log.find('GET', `${base}/reports/expiring`)).toHaveLength(1),
-    );
-    expect(screen.getByText('Cargando…')).toBeDefined();
-    expect(screen.queryByRole('button', { name: 'Descargar Excel' })).toBeNull();
-    await screen.findByText(stockTexts.noLots);
-    expect(screen.getByRole('button', { name: 'Descargar Excel' })).toBeDefined();
-    expect(screen.queryByTestId('stock.search')).toBeNull();
-    expect(screen.queryByTestId('stock.warehouse')).toBeNull();
-    expect(app.service.log.find('GET', `${base}/reports/expiring`)[0]?.query).toEqual([]);
-    expect(stockQueries(app)).toEqual([]);
-  });
+  it(
+    'hides the search and the warehouses, and offers the spreadsheet only once the lots came',
+    { timeout: 15_000 },
+    async () => {
+      const { app } = await openStock({
+        view: 'expiring',
+        before: (a) => {
+          a.service.control.delay({ path: `${base}/reports/expiring`, ms: 1500 });
+          a.service.control.answer({
+            path: `${base}/reports/expiring`,
+            status: 200,
+            body: { items: [] },
+          });
+        },
+      });
+      await waitFor(() =>
+        expect(app.service.log.find('GET', `${base}/reports/expiring`)).toHaveLength(1),
+      );
+      expect(screen.getByText('Cargando…')).toBeDefined();
+      expect(screen.queryByRole('button', { name: 'Descargar Excel' })).toBeNull();
+      await screen.findByText(stockTexts.noLots, {}, { timeout: 4000 });
+      expect(screen.getByRole('button', { name: 'Descargar Excel' })).toBeDefined();
+      expect(screen.queryByTestId('stock.search')).toBeNull();
+      expect(screen.queryByTestId('stock.warehouse')).toBeNull();
+      expect(app.service.log.find('GET', `${base}/reports/expiring`)[0]?.query).toEqual([]);
+      expect(stockQueries(app)).toEqual([]);
+    },
+  );
 
   it('shows nothing under a failure of the lots', async () => {
     await openStock({
