@@ -106,8 +106,15 @@ test('the stock list pages to its end, by view, search, scanned code and warehou
   await expect(stock(page).getByTestId('stock.count')).toHaveText(`${all} producto(s)`);
   const summariesBefore = summaries(fake);
   const pagesBefore = pages(fake).length;
+  // The page notes when each keystroke reached the field, on the clock the fake logs with.
+  await stock(page)
+    .getByTestId('stock.search')
+    .evaluate((field) =>
+      field.addEventListener('input', () => {
+        field.dataset['typedAt'] = String(Date.now());
+      }),
+    );
   await stock(page).getByTestId('stock.search').pressSequentially('fre', { delay: 60 });
-  const lastKey = Date.now();
   await expect(stock(page).getByTestId('stock.count')).toHaveText(
     `${totalOf(fake, { search: 'fre' })} producto(s)`,
   );
@@ -121,7 +128,10 @@ test('the stock list pages to its end, by view, search, scanned code and warehou
     ],
   ]);
   const asked = fake.log.last('GET', `${inventoryBase}/stock`);
-  expect(asked?.time ?? 0).toBeGreaterThanOrEqual(lastKey + 350);
+  const lastKey = Number(
+    await stock(page).getByTestId('stock.search').getAttribute('data-typed-at'),
+  );
+  expect(asked?.time ?? 0).toBeGreaterThanOrEqual(lastKey + 400);
 
   // The warehouse filter: the active warehouses under "Todas las bodegas".
   await stock(page).getByTestId('stock.warehouse').click();
