@@ -84,8 +84,8 @@ test('a product’s card: its stock by warehouse and lot, its kardex by period a
   // Each origin opens its record on top of the card.
   const origins: [string, RegExp][] = [
     ['Venta · Factura', /\/docs\/invoices\/\d+$/],
-    ['Compra · Compra 001-001-000004512', /\/inventory\/purchases\/7$/],
-    ['Transferencia · TR-0004', /\/inventory\/adjustments\/4$/],
+    ['Compra · Compra 001-001-000004512', /\/inventory\/purchases\/501$/],
+    ['Transferencia · TR-0004', /\/inventory\/adjustments\/3$/],
   ];
   for (const [title, address] of origins) {
     // Brought into view by the page's own scroll, as a finger would: a click that scrolls the

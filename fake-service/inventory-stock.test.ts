@@ -232,10 +232,10 @@ describe('kardex', () => {
     });
     expect(items.find((r) => r.purchase_id !== null)).toMatchObject({
       name: 'Compra',
-      purchase_id: 7,
+      purchase_id: 501,
       invoice_id: null,
     });
-    expect(items.filter((r) => r.adjustment_id === 4).map((r) => r.warehouse_code)).toEqual([
+    expect(items.filter((r) => r.adjustment_id === 3).map((r) => r.warehouse_code)).toEqual([
       'MATRIZ',
       'PERCHA',
     ]);

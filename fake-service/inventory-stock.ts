@@ -55,8 +55,9 @@ function daysBetween(from: string, to: string): number {
 }
 
 /**
- * The purchases and stock operations of the test company this month, by their ids, so that the
- * kardex links to each kind of record from the first day: dated from today back, never before
+ * The purchases and stock operations of the test company this month, named by the ids of the
+ * seeded purchase and operations of their kind, so that the kardex links to each kind of record
+ * from the first day: dated from today back, never before
  * the month began.
  */
 function seededMovements(inventory: InventoryState, companyId: number): FakeStockMovement[] {
@@ -79,7 +80,7 @@ function seededMovements(inventory: InventoryState, companyId: number): FakeStoc
       reference: 'Compra 001-001-000004512',
       quantity: '24.00',
       unitCost: '4.30',
-      purchaseId: 7,
+      purchaseId: 501,
     },
     {
       ...base,
@@ -91,7 +92,7 @@ function seededMovements(inventory: InventoryState, companyId: number): FakeStoc
       reference: 'Compra 001-001-000004512',
       quantity: '48.00',
       unitCost: '2.05',
-      purchaseId: 7,
+      purchaseId: 501,
     },
     {
       ...base,
@@ -103,7 +104,7 @@ function seededMovements(inventory: InventoryState, companyId: number): FakeStoc
       reference: 'TR-0004',
       quantity: '-6.00',
       unitCost: '4.35',
-      adjustmentId: 4,
+      adjustmentId: 3,
     },
     {
       ...base,
@@ -115,7 +116,7 @@ function seededMovements(inventory: InventoryState, companyId: number): FakeStoc
       reference: 'TR-0004',
       quantity: '6.00',
       unitCost: '4.35',
-      adjustmentId: 4,
+      adjustmentId: 3,
     },
     {
       ...base,
@@ -127,7 +128,7 @@ function seededMovements(inventory: InventoryState, companyId: number): FakeStoc
       reference: 'AJ-0003 · Producto dañado',
       quantity: '-1.00',
       unitCost: '4.35',
-      adjustmentId: 3,
+      adjustmentId: 2,
     },
     {
       ...base,
@@ -139,7 +140,7 @@ function seededMovements(inventory: InventoryState, companyId: number): FakeStoc
       reference: 'TF-0002',
       quantity: '-1.00',
       unitCost: '2.70',
-      adjustmentId: 2,
+      adjustmentId: 4,
     },
   ];
 }
@@ -393,7 +394,7 @@ export class CompanyStock {
         unitCost: this.inventory.averageCost(row.productId),
         invoiceId: null,
         purchaseId: null,
-        adjustmentId: positive ? 1 : 5,
+        adjustmentId: positive ? 1 : 2,
         order: 0,
       });
     }
