@@ -10,6 +10,7 @@ import { dashboardRoutes } from './routes/dashboard.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { draftRoutes } from './routes/drafts.ts';
 import { inventoryRoutes } from './routes/inventory.ts';
+import { inventoryStockRoutes } from './routes/inventory-stock.ts';
 import { pushDeviceRoutes } from './routes/push-devices.ts';
 import { purchaseRoutes } from './routes/purchases.ts';
 import { reportRoutes } from './routes/reports.ts';
@@ -37,6 +38,7 @@ export const serviceRoutes: readonly Route[] = [
   ...reportRoutes,
   ...inventoryRoutes,
   ...adjustmentRoutes,
+  ...inventoryStockRoutes,
   ...retentionTemplateRoutes,
   ...settingsRoutes,
   ...purchaseRoutes,

@@ -28,7 +28,6 @@ import Percent from '@mui/icons-material/Percent';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Refresh from '@mui/icons-material/Refresh';
 import type { Theme } from '@mui/material/styles';
-import { sky } from '../../core/theme.ts';
 import { apiClientProvider, authProvider } from '../../core/providers.ts';
 import { date, money, todayEcuador } from '../../core/format.ts';
 import { useLatestRequest } from '../../core/latest-request.ts';
@@ -59,6 +58,7 @@ import {
   type DateRange,
 } from './document-list-rules.ts';
 import { scrollParentOf, useRowWindow } from '../../widgets/row-window.ts';
+import { tileCardStyle } from '../../widgets/tile-card.ts';
 
 export interface DocumentListScreenProps {
   docType: DocType;
@@ -435,25 +435,10 @@ const tileStyles = (theme: Theme) => {
   const app = theme.vars.palette.app;
   return {
     '& .doc-tile': {
+      ...tileCardStyle(theme),
       display: 'flex',
       alignItems: 'center',
       gap: '12px',
-      width: '100%',
-      margin: 0,
-      padding: '12px 14px',
-      border: 0,
-      borderRadius: '14px',
-      font: 'inherit',
-      textAlign: 'start',
-      color: app.text,
-      cursor: 'pointer',
-      backgroundColor: app.surface,
-      boxShadow: `0 1px 2px 0 ${app.shadow}, 0 1px 4px 1px ${app.shadow}`,
-      WebkitTapHighlightColor: 'transparent',
-      transition: 'background-color 150ms linear',
-      '&:active': { backgroundColor: app.surfaceAlt },
-      '@media (hover: hover)': { '&:hover': { backgroundColor: app.surfaceAlt } },
-      '&:focus-visible': { outline: `2px solid ${sky}`, outlineOffset: '2px' },
     },
     '& .doc-tile-icon': {
       position: 'relative',
@@ -509,7 +494,6 @@ const tileStyles = (theme: Theme) => {
     '& .doc-tile-amount': { fontWeight: 700, fontSize: 15, lineHeight: '20px' },
     '& .doc-tile-note': { fontSize: 12, lineHeight: '14px', color: app.muted, marginTop: '-4px' },
     ...theme.applyStyles('dark', {
-      '& .doc-tile': { boxShadow: 'none', border: `1px solid ${app.border}` },
       '& .doc-tile-icon::before': { opacity: 0.22 },
     }),
   };

@@ -117,6 +117,15 @@ const PlanScreen = lazy(async () => ({
 const ReportsScreen = lazy(async () => ({
   default: (await import('../settings/reports-screen.tsx')).ReportsScreen,
 }));
+const StockScreen = lazy(async () => ({
+  default: (await import('../inventory/stock-screen.tsx')).StockScreen,
+}));
+const ProductCardScreen = lazy(async () => ({
+  default: (await import('../inventory/product-card-screen.tsx')).ProductCardScreen,
+}));
+const InventoryReportsScreen = lazy(async () => ({
+  default: (await import('../inventory/inventory-reports-screen.tsx')).InventoryReportsScreen,
+}));
 
 /** The types whose new-document form is in the app; the others show the coming-soon page. */
 const typesWithForm: ReadonlySet<string> = new Set([
@@ -192,6 +201,12 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
       return <PlanScreen />;
     case 'reports':
       return <ReportsScreen />;
+    case 'stock':
+      return <StockScreen view={screen.view} />;
+    case 'productCard':
+      return <ProductCardScreen id={screen.id} />;
+    case 'inventoryReports':
+      return <InventoryReportsScreen />;
     default:
       break;
   }
