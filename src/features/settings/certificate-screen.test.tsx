@@ -13,6 +13,7 @@ import { date } from '../../core/format.ts';
 import { FakeFilePicker, type FilePickerPort } from '../../platform/file-picker.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
+import { errorBoxText, findErrorBox } from '../../test/error-box.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';
 import { CertificateScreen } from './certificate-screen.tsx';
@@ -46,25 +47,6 @@ async function open(filePicker?: FilePickerPort): Promise<Opened> {
   await screen.findAllByTestId('cert.row');
   return { app, picker, close };
 }
-
-/**
- * The page's error box, not the message bar (which is an alert too); null when none shows. Also
- * under the busy overlay, which hides the page from the roles query.
- */
-function errorBox(): string | null {
-  const boxes = screen
-    .queryAllByRole('alert', { hidden: true })
-    .filter((a) => !a.classList.contains('MuiSnackbarContent-root'));
-  if (boxes.length > 1) throw new Error('more than one error box');
-  return boxes[0]?.textContent ?? null;
-}
-
-const findErrorBox = () =>
-  waitFor(() => {
-    const text = errorBox();
-    if (text === null) throw new Error('no error box');
-    return text;
-  });
 
 const pickButton = () => screen.getByTestId('cert.pick');
 const password = () => screen.getByTestId<HTMLInputElement>('cert.password');
@@ -125,7 +107,7 @@ describe('CertificateScreen', () => {
     const { app } = await open();
     await userEvent.type(password(), 'clave secreta');
     await userEvent.click(screen.getByTestId('cert.upload'));
-    expect(errorBox()).toBe('Seleccione el archivo .p12.');
+    expect(errorBoxText()).toBe('Seleccione el archivo .p12.');
     expect(password().value).toBe('clave secreta');
     expect(posts(app)).toHaveLength(0);
   });
@@ -147,9 +129,9 @@ describe('CertificateScreen', () => {
       expect(picker.requests.at(-1)).toEqual(['p12', 'pfx']);
       if (problem === null) {
         expect(pickButton().textContent).toBe('otra.pfx');
-        expect(errorBox()).toBeNull();
+        expect(errorBoxText()).toBeNull();
       } else {
-        expect(errorBox()).toBe(problem);
+        expect(errorBoxText()).toBe(problem);
         expect(pickButton().textContent).toBe('firma.p12');
       }
     },
@@ -168,7 +150,7 @@ describe('CertificateScreen', () => {
     failure = new Error('no file manager');
     await userEvent.click(pickButton());
     expect(pickButton().textContent).toBe('firma.p12');
-    expect(errorBox()).toBeNull();
+    expect(errorBoxText()).toBeNull();
   });
 
   it('uploads the file and the password as typed, emptying the field before it is sent', async () => {
@@ -192,7 +174,7 @@ describe('CertificateScreen', () => {
     const sent = posts(app)[0]?.body ?? '';
     expect(sent).toBe(JSON.stringify({ p12_base64: bytesToBase64(fixture), password: typed }));
     expect(pickButton().textContent).toBe('Elegir archivo .p12');
-    expect(errorBox()).toBeNull();
+    expect(errorBoxText()).toBeNull();
     await waitFor(() => expect(app.service.log.find('GET', certificatesPath)).toHaveLength(2));
   });
 
@@ -247,7 +229,7 @@ describe('CertificateScreen', () => {
       app.service.control.delay({ method: 'POST', path: certificatesPath, ms: 100 });
       await userEvent.click(screen.getByTestId('cert.upload'));
       await waitFor(() => expect(posts(app)).toHaveLength(2));
-      expect(errorBox()).toBeNull();
+      expect(errorBoxText()).toBeNull();
     },
   );
 
@@ -265,12 +247,12 @@ describe('CertificateScreen', () => {
     });
     await userEvent.click(screen.getByTestId('cert.upload'));
     await screen.findByText('Certificado cargado, válido hasta 31/01/2030.');
-    if (warning === null) expect(errorBox()).toBeNull();
-    else expect(errorBox()).toBe(warning);
+    if (warning === null) expect(errorBoxText()).toBeNull();
+    else expect(errorBoxText()).toBe(warning);
     expect(pickButton().textContent).toBe('Elegir archivo .p12');
     await waitFor(() => expect(app.service.log.find('GET', certificatesPath)).toHaveLength(2));
     // The reload does not take the warning away.
-    if (warning !== null) expect(errorBox()).toBe(warning);
+    if (warning !== null) expect(errorBoxText()).toBe(warning);
   });
 
   it('sends one upload however often the button is tapped', async () => {
