@@ -19,6 +19,9 @@ import { dismissAll } from '../../widgets/interaction.tsx';
 import { CertificateScreen } from './certificate-screen.tsx';
 
 const certificatesPath = `/companies/${seedIds.andina}/certificates`;
+/** A reply held back long enough for a busy machine to look at the page while it waits. */
+const heldMs = 600;
+const untilReplied = { timeout: heldMs + 3000 };
 const fixture = new Uint8Array(readFileSync(certificateFixturePath));
 
 afterEach(() => {
@@ -163,14 +166,14 @@ describe('CertificateScreen', () => {
       status: 201,
       body: { valid_to: '2036-05-31' },
     });
-    app.service.control.delay({ method: 'POST', path: certificatesPath, ms: 150 });
+    app.service.control.delay({ method: 'POST', path: certificatesPath, ms: heldMs });
     await userEvent.type(password(), typed);
     await userEvent.click(screen.getByTestId('cert.upload'));
     // While the request runs, the field is already empty.
     await waitFor(() => expect(posts(app)).toHaveLength(1));
     expect(screen.queryByText('Certificado cargado, válido hasta 31/05/2036.')).toBeNull();
     expect(password().value).toBe('');
-    await screen.findByText('Certificado cargado, válido hasta 31/05/2036.');
+    await screen.findByText('Certificado cargado, válido hasta 31/05/2036.', {}, untilReplied);
     const sent = posts(app)[0]?.body ?? '';
     expect(sent).toBe(JSON.stringify({ p12_base64: bytesToBase64(fixture), password: typed }));
     expect(pickButton().textContent).toBe('Elegir archivo .p12');
@@ -226,10 +229,11 @@ describe('CertificateScreen', () => {
       expect(password().value).toBe('');
       expect(app.service.log.find('GET', certificatesPath)).toHaveLength(1);
       // The next upload starts clean.
-      app.service.control.delay({ method: 'POST', path: certificatesPath, ms: 100 });
+      app.service.control.delay({ method: 'POST', path: certificatesPath, ms: heldMs });
       await userEvent.click(screen.getByTestId('cert.upload'));
       await waitFor(() => expect(posts(app)).toHaveLength(2));
       expect(errorBoxText()).toBeNull();
+      await waitFor(() => expect(errorBoxText()).toBe(refusal), untilReplied);
     },
   );
 
@@ -272,13 +276,15 @@ describe('CertificateScreen', () => {
     const { app, picker, close } = await open();
     await pick(picker, 'firma.p12', fixture);
     await userEvent.type(password(), certificateFixturePassword);
-    app.service.control.delay({ method: 'POST', path: certificatesPath, ms: 100 });
+    app.service.control.delay({ method: 'POST', path: certificatesPath, ms: heldMs });
     await userEvent.click(screen.getByTestId('cert.upload'));
     await waitFor(() => expect(posts(app)).toHaveLength(1));
+    expect(settingsOf(app.service.state).certificates.get(seedIds.andina)).toHaveLength(2);
     close();
     // The service took the certificate; its reply reaches a page that is gone.
-    await waitFor(() =>
-      expect(settingsOf(app.service.state).certificates.get(seedIds.andina)).toHaveLength(3),
+    await waitFor(
+      () => expect(settingsOf(app.service.state).certificates.get(seedIds.andina)).toHaveLength(3),
+      untilReplied,
     );
     await waitFor(() => expect(screen.queryByText('Procesando…')).toBeNull());
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

@@ -363,7 +363,8 @@ describe('the warehouse dialog', () => {
     const dialog = await openDialog(screen.getByTestId('warehouse.new'), 'Nueva bodega');
     await userEvent.type(within(dialog).getByTestId('warehouse.code'), 'SUR');
     await userEvent.type(within(dialog).getByTestId('warehouse.name'), 'Bodega Sur');
-    app.service.control.delay({ method: 'POST', path: warehousesPath, ms: 300 });
+    // Held back long enough for a busy machine to look at the dialog while it waits.
+    app.service.control.delay({ method: 'POST', path: warehousesPath, ms: 800 });
     const save = within(dialog).getByRole('button', { name: 'Guardar' });
     act(() => {
       save.click();
@@ -379,7 +380,7 @@ describe('the warehouse dialog', () => {
     fireEvent.click(backdrops[backdrops.length - 1]!);
     expect(dialog.isConnected).toBe(true);
     // Had any of them closed it, its answer would be "left", and nothing would be said.
-    await screen.findByText('Bodega guardada.');
+    await screen.findByText('Bodega guardada.', {}, { timeout: 4000 });
     await waitFor(() => expect(dialog.isConnected).toBe(false));
     expect(count(app, 'POST', warehousesPath)).toBe(1);
     expect(inventoryOf(app.service.state).warehousesOf(seedIds.andina).at(-1)?.code).toBe('SUR');
