@@ -18,6 +18,8 @@ export interface CallOptions {
   /** The seed user who calls; null for no token. "admin" when left out. */
   as?: string | null;
   query?: [string, string][];
+  /** Sent as JSON; no body when left out. */
+  body?: unknown;
 }
 
 /** Calls the fake as a signed-in seed user, each user signed in once. For tests. */
@@ -35,7 +37,7 @@ export function callerOf(service: FakeService) {
       path,
       query: options.query ?? [],
       headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-      body: '',
+      body: options.body === undefined ? '' : JSON.stringify(options.body),
     });
   };
 }

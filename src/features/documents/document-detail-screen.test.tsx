@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { docTypeByKey, type DocType, type DocTypeKey } from '../../models/doc-types.ts';
 import { FakeBackButton } from '../../platform/back-button.ts';
+import { FakeClipboard } from '../../platform/clipboard.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { FakeShare } from '../../platform/share.ts';
 import { MemoryTempFiles } from '../../platform/temp-files.ts';
@@ -39,6 +40,7 @@ interface Opened {
   app: TestApp;
   share: FakeShare;
   back: FakeBackButton;
+  clipboard: FakeClipboard;
   user: ReturnType<typeof userEvent.setup>;
   location: () => string;
 }
@@ -56,7 +58,14 @@ async function open(key: DocTypeKey, id: number, options: OpenOptions = {}): Pro
   options.before?.(app);
   const share = new FakeShare();
   const back = new FakeBackButton();
-  installPlatform({ ...app.platform, share, backButton: back, tempFiles: new MemoryTempFiles() });
+  const clipboard = new FakeClipboard();
+  installPlatform({
+    ...app.platform,
+    share,
+    backButton: back,
+    clipboard,
+    tempFiles: new MemoryTempFiles(),
+  });
   const user = userEvent.setup();
   const { navigator } = renderWithApp(<DocumentDetailScreen docType={type(key)} id={id} />, app, {
     history: [`/docs/${key}`, `/docs/${key}/${id}`],
@@ -65,7 +74,7 @@ async function open(key: DocTypeKey, id: number, options: OpenOptions = {}): Pro
     const l = navigator.router.state.location;
     return l.pathname + l.search;
   };
-  return { app, share, back, user, location };
+  return { app, share, back, clipboard, user, location };
 }
 
 const docs = (app: TestApp) => documentsOf(app.service.state);
@@ -580,11 +589,24 @@ describe('files and follow-ups', () => {
   });
 
   it('copies the access key', async () => {
-    const { app, user } = await open('invoices', authorized);
+    const { app, clipboard, user } = await open('invoices', authorized);
     await header();
     await user.click(screen.getByTestId('doc.copyKey'));
     await bar('Clave de acceso copiada.', 'plain');
-    expect(await navigator.clipboard.readText()).toBe(seeded(app, authorized).accessKey);
+    expect(clipboard.written).toEqual([seeded(app, authorized).accessKey]);
+  });
+
+  it('says so in red when the system refuses the copy', async () => {
+    const { clipboard, user } = await open('invoices', authorized);
+    await header();
+    clipboard.failNext = new Error('denied');
+    await user.click(screen.getByTestId('doc.copyKey'));
+    const shown = await screen.findByText('La operación no se pudo completar.');
+    expect(getComputedStyle(shown.closest('.MuiSnackbarContent-root')!).backgroundColor).toBe(
+      errorRed,
+    );
+    expect(screen.queryByText('Clave de acceso copiada.')).toBeNull();
+    expect(clipboard.written).toEqual([]);
   });
 });
 
