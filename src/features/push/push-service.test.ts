@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { platformProvider } from '../../core/providers.ts';
 import { FakePushPlatform, type FakePushScript } from '../../platform/push-platform-fake.ts';
 import type { PrefValue } from '../../platform/preferences.ts';
@@ -202,9 +202,17 @@ describe('PushService', () => {
   it('disables: unregisters, then stores that the user wants no notifications', async () => {
     const { app, service } = await pushApp({ prefs: { push_enabled: true } });
     await service.register();
+    const prefs = prefsOf(app);
+    const store = prefs.setPushEnabled.bind(prefs);
+    let sentWhenStored: string[] = [];
+    vi.spyOn(prefs, 'setPushEnabled').mockImplementation((value) => {
+      sentWhenStored = pushRequests(app);
+      return store(value);
+    });
     await service.disable();
     expect(service.wanted).toBe(false);
-    expect(prefsOf(app).pushEnabled).toBe(false);
+    expect(prefs.pushEnabled).toBe(false);
+    expect(sentWhenStored.at(-1)).toBe(removal('fake-push-token'));
     expect(pushRequests(app).at(-1)).toBe(removal('fake-push-token'));
   });
 
