@@ -18,7 +18,6 @@ const unsafeCharacters = /[\\/:*?"<>|\u0000-\u001f]/g;
  * overrides and isolates (U+202E turns "fdp.apk" into what reads as "kpa.pdf"), DEL and the C1
  * controls.
  */
-// eslint-disable-next-line no-control-regex -- control characters are exactly what must go.
 const invisibleCharacters = /[\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** The longest name Android's file systems take, in UTF-8 bytes. */
