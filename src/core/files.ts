@@ -1,7 +1,7 @@
 import { FormError } from './form-error.ts';
 import { bytesToBase64 } from './base64.ts';
 import { device } from '../platform/platform.ts';
-import type { TempFile } from '../platform/temp-files.ts';
+import type { TempFile, TempFilesPort } from '../platform/temp-files.ts';
 
 /** The largest file the app uploads inside a JSON body. */
 export const maxUploadBytes = 716_800;
@@ -57,6 +57,18 @@ function cleaned(name: string): string | null {
  */
 export function safeFileName(candidate: string, fallback: string): string {
   return cleaned(candidate) ?? cleaned(fallback) ?? defaultFileName;
+}
+
+/**
+ * Empties the temporary folder of shared files, which other apps may have read from: at start and
+ * when a session ends, nothing of an earlier user stays behind. Never fails.
+ */
+export async function clearSharedFiles(tempFiles: TempFilesPort): Promise<void> {
+  try {
+    await tempFiles.clear();
+  } catch {
+    // What could not be deleted now goes next time.
+  }
 }
 
 /** Writes bytes to the app's temporary folder under a safe name, for the share sheet. */
