@@ -193,10 +193,19 @@ describe('PushService', () => {
       [removal('fake-push-token')],
     ],
   ])('unregisters without failing despite %s', async (_name, script, sent) => {
-    const { app, push, service } = await pushApp();
+    const { app, push, service } = await pushApp({ prefs: { push_enabled: true } });
     script(push, app);
     await expect(service.unregister()).resolves.toBeUndefined();
     expect(pushRequests(app)).toEqual(sent);
+  });
+
+  it('does not ask for the token of a device whose user never wanted notifications', async () => {
+    // Reading the token registers the device: one that never registered stays so.
+    const { app, push, service } = await pushApp();
+    const token = vi.spyOn(push, 'token');
+    await service.unregister();
+    expect(token).not.toHaveBeenCalled();
+    expect(pushRequests(app)).toEqual([]);
   });
 
   it('disables: unregisters, then stores that the user wants no notifications', async () => {
