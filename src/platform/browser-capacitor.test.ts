@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 
-const launcher = vi.hoisted(() => ({
-  answer: { completed: true } as { completed: boolean } | Error,
-  urls: [] as string[],
-}));
+const launcher = vi.hoisted(() => {
+  const answer: { completed: boolean } | Error = { completed: true };
+  const urls: string[] = [];
+  return { answer, urls };
+});
 
 vi.mock('@capacitor/app-launcher', () => ({
   AppLauncher: {

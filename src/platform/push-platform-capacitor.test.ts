@@ -80,7 +80,7 @@ describe('the device push platform', () => {
   it.each([
     ['without the plugin', { available: false }],
     ['in a build without the push service configured', { configured: false }],
-    ['without the app\'s own check', { setup: false }],
+    ["without the app's own check", { setup: false }],
   ])('is not ready %s, and then listens to nothing', async (_name, device) => {
     Object.assign(plugin, device);
     expect(await new CapacitorPushPlatform().init()).toBe(false);
