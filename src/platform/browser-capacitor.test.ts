@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 
-const launcher = vi.hoisted(() => {
-  const answer: { completed: boolean } | Error = { completed: true };
-  const urls: string[] = [];
-  return { answer, urls };
-});
+interface Launcher {
+  /** What the next open answers: whether an app took the link, or the system's refusal. */
+  answer: { completed: boolean } | Error;
+  urls: string[];
+}
+
+const launcher = vi.hoisted((): Launcher => ({ answer: { completed: true }, urls: [] }));
 
 vi.mock('@capacitor/app-launcher', () => ({
   AppLauncher: {
