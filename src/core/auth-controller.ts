@@ -7,7 +7,6 @@ import {
   prefsProvider,
   tokenStoreProvider,
 } from './providers.ts';
-import { queryClientProvider } from './query-client.ts';
 import { clearSharedFiles } from './files.ts';
 import { ApiException } from './api/errors.ts';
 import { StoredToken } from './storage.ts';
@@ -34,6 +33,8 @@ export class AuthController {
   private signingOut = false;
   /** Set once push notifications exist on the device. */
   push: PushUnregistration | null = null;
+  /** What keeps a session's data beyond this controller (the service data cache, once made). */
+  private readonly sessionData = new Set<() => void>();
 
   constructor(store: AppStore) {
     this.store = store;
@@ -177,7 +178,7 @@ export class AuthController {
    * a new run would, and reads nothing that another user's reads left in the cache.
    */
   private forgetSession(): void {
-    this.store.get(queryClientProvider).clear();
+    for (const forget of this.sessionData) forget();
     const platform = this.store.get(platformProvider);
     if (platform) void clearSharedFiles(platform.tempFiles);
   }
@@ -221,6 +222,11 @@ export class AuthController {
   async selectCompany(companyId: number): Promise<void> {
     await this.prefs.setLastCompanyId(companyId);
     this.publish(this.state.copyWith({ companyId }));
+  }
+
+  /** `forget` drops data that a session left behind; it runs whenever a session ends. */
+  forgetOnSessionEnd(forget: () => void): void {
+    this.sessionData.add(forget);
   }
 
   clearNotice(): void {
