@@ -130,9 +130,9 @@ test('shows an authorized document of each type with its own blocks', async ({
       const totals = detail.getByTestId('doc.totals');
       await expect(totals).toContainText('Subtotal sin impuestos');
       await expect(totals).toContainText(`VALOR TOTAL$ ${money(seeded.totalAmount)}`);
-      await expect(detail.getByTestId('doc.lines')).toContainText(
-        type.code === '05' ? 'Motivos' : 'Detalle',
-      );
+      const lines = detail.getByTestId('doc.lines');
+      await expect(lines).toContainText(type.code === '05' ? 'Motivos' : 'Detalle');
+      for (const line of seeded.lines) await expect(lines).toContainText(line.description);
     } else {
       await expect(detail.getByTestId('doc.totals')).toHaveCount(0);
     }

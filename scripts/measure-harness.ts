@@ -37,7 +37,8 @@ export async function withMeasureWorld<T>(
   let server: PreviewServer | null = null;
   let browser: Browser | null = null;
   try {
-    if (!dist) await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    if (!dist)
+      await build({ logLevel: 'warn', mode: 'demo', build: { outDir, emptyOutDir: true } });
     server = await preview({
       logLevel: 'error',
       build: { outDir },

@@ -496,18 +496,32 @@ export interface BusyOptions {
   detail?: string;
 }
 
+/** A busy task is under way; set from its start, before its overlay may have been drawn. */
+let busyRunning = false;
+
 /**
  * Runs `task` under an overlay that blocks the whole app, and returns its result. The overlay is
  * gone before the caller sees the result or the failure, which is rethrown unchanged.
+ *
+ * One task runs busy at a time. A start while another runs (a second tap that came before the
+ * overlay was drawn) is refused at once: it runs nothing, and the promise it returns never
+ * settles, so none of what the caller does after it (a message, a reload, a navigation) happens
+ * for the refused tap, and callers need no branch for it. Hence a busy task never starts another.
  */
-export async function runBusy<T>(task: () => Promise<T>, { detail }: BusyOptions = {}): Promise<T> {
+export function runBusy<T>(task: () => Promise<T>, { detail }: BusyOptions = {}): Promise<T> {
+  if (busyRunning) return new Promise<T>(() => undefined);
+  busyRunning = true;
   const id = nextId++;
   store.set(busyAtom, (list) => [...list, { id, detail: detail ?? null }]);
-  try {
-    return await task();
-  } finally {
-    store.set(busyAtom, (list) => list.filter((b) => b.id !== id));
-  }
+  const run = async () => {
+    try {
+      return await task();
+    } finally {
+      busyRunning = false;
+      store.set(busyAtom, (list) => list.filter((b) => b.id !== id));
+    }
+  };
+  return run();
 }
 
 function BusyOverlay({ tasks }: { tasks: readonly BusyTask[] }) {
@@ -586,10 +600,15 @@ export function consumeBack(): boolean {
   return true;
 }
 
-/** Closes every dialog and sheet at once (each answers its dismissal) and hides the bar: the session ended. */
+/**
+ * Closes every dialog and sheet at once (each answers its dismissal), the busy overlay and the
+ * bar: the session ended, or something replaced the app. A task that was running busy goes on
+ * out of sight, and no other starts until it ends.
+ */
 export function dismissAll(): void {
   const open = store.get(modalsAtom);
   store.set(modalsAtom, []);
+  store.set(busyAtom, []);
   for (const entry of open) {
     entry.dismiss();
     entry.settle();

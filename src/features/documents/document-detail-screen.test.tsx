@@ -112,7 +112,7 @@ describe('DocumentDetailScreen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(`Factura ${number}`);
     expect(screen.getByTestId('doc.number').textContent).toBe(number);
     expect(screen.getByTestId('doc.status').textContent).toBe('Autorizado');
-    expect(screen.getByTestId('doc.total').textContent).toMatch(/^\$ \d/);
+    expect(screen.getByTestId('doc.total').textContent).toBe('$ 801,33');
     expect(buttons()).toEqual([
       'doc.ride',
       'doc.xml',
@@ -123,8 +123,21 @@ describe('DocumentDetailScreen', () => {
     ]);
     expect(screen.getByText(doc.buyer.legalName)).toBeTruthy();
     expect(screen.getByText(doc.accessKey ?? '')).toBeTruthy();
+    const lines = within(screen.getByTestId('doc.lines'))
+      .getAllByText(/./)
+      .map((e) => e.textContent);
+    expect(lines.slice(0, 7)).toEqual([
+      'Detalle',
+      'Detergente en polvo 1 kg',
+      '8,30',
+      'DET-1K · 2 × 4,15 · IVA 15 %',
+      'Laptop 14 pulgadas 8 GB RAM 512 GB SSD',
+      '688,50',
+      'LAP-14 · 1 × 689,00 · desc. 0,50 · IVA 15 %',
+    ]);
     const totals = within(screen.getByTestId('doc.totals')).getAllByText(/./);
     expect(totals.at(-2)?.textContent).toBe('VALOR TOTAL');
+    expect(totals.at(-1)?.textContent).toBe('$ 801,33');
     expect(screen.getByTestId('doc.creditNotes').textContent).toContain('Acreditado: $ ');
     expect(screen.queryByTestId('doc.lastAnswer')).toBeNull();
   });
