@@ -252,6 +252,9 @@ test('a failed read offers a retry', async ({ page, fake, consoleErrors }, testI
     .getByTestId(/^kpi\.invoices$/)
     .click();
   await expect(page).toHaveURL(/\/docs\/invoices$/);
+  // The dashboard has left the stack once the list is drawn in its place.
+  await expect(topPage(page).getByRole('listitem').first()).toBeVisible();
+  await expect(page.locator('[data-page="/"]')).toHaveCount(0);
   await openAddress(page, '/');
   const retry = topPage(page).getByRole('button', { name: 'Reintentar' });
   await expect(retry).toBeVisible();

@@ -10,15 +10,20 @@
 import type { Page } from 'playwright-core';
 import { demoLogin, seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
-import { withMeasureWorld } from './measure-harness.ts';
-import { printTable, scrollOnce, type RunFigures, type ScrolledList } from './measure-scroll.ts';
+import {
+  printRuns,
+  scrollOnce,
+  withMeasureWorld,
+  type RunFigures,
+  type ScrollTarget,
+} from './measure-harness.ts';
 
 interface Options {
   /** Scroll speed in logical pixels per second. */
   pace: number;
-  runs: number;
-  /** How many times slower the CPU runs while the list scrolls. */
+  /** Chromium's CPU slow-down factor: 1 is this machine's speed. */
   cpu: number;
+  runs: number;
   json: boolean;
   /** A build to measure as it is; null builds the working tree. */
   dist: string | null;
@@ -37,11 +42,12 @@ function readOptions(argv: readonly string[]): Options {
   return { pace, runs, cpu, json: argv.includes('--json'), dist: value('dist') ?? null };
 }
 
-const invoiceList: ScrolledList = {
-  body: '[data-page="/docs/invoices"] [data-testid="page.body"]',
-  header: '[data-testid="docs.filters"]',
+const listBody = '[data-page="/docs/invoices"] [data-testid="page.body"]';
+const target: ScrollTarget = {
+  body: listBody,
+  list: '[role="list"]',
+  stickyTop: '[data-testid="docs.filters"]',
 };
-const listBody = invoiceList.body;
 
 async function signInAndOpenInvoices(page: Page): Promise<void> {
   await page.goto('/login');
@@ -78,6 +84,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
 
     const path = `/companies/${seedIds.andina}/invoices`;
     await signInAndOpenInvoices(page);
@@ -85,16 +92,15 @@ async function main(): Promise<void> {
     const totalRows = documentsOf(fake.service.state).list(seedIds.andina, '01').length;
     if (totalRows < 500) throw new Error(`only ${totalRows} invoices in the seed`);
 
-    if (options.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
     const runs: RunFigures[] = [];
     for (let i = 0; i < options.runs; i++)
-      runs.push(await scrollOnce(page, cdp, invoiceList, options.pace));
+      runs.push(await scrollOnce(page, cdp, target, options.pace));
     if (options.json)
       console.log(JSON.stringify({ rows: totalRows, pages, pace: options.pace, runs }, null, 2));
     else
-      printTable(
-        `Invoice list, 392×850 phone page, ${totalRows} rows loaded in ${pages} pages, ` +
-          `CPU ${options.cpu}× slower, steady scroll at ${options.pace} px/s, top to bottom`,
+      printRuns(
+        `Invoice list, 392×850 phone page at ${options.cpu}× CPU, ${totalRows} rows loaded in ${pages} pages, ` +
+          `steady scroll at ${options.pace} px/s, top to bottom`,
         runs,
       );
   });

@@ -12,8 +12,13 @@
 // end-to-end tests run it (software rendering, no GPU), so the figures are a floor.
 import type { Page } from 'playwright-core';
 import { demoLogin, seedIds } from '../fake-service/seed.ts';
-import { withMeasureWorld } from './measure-harness.ts';
-import { printTable, scrollOnce, type RunFigures, type ScrolledList } from './measure-scroll.ts';
+import {
+  printRuns,
+  scrollOnce,
+  withMeasureWorld,
+  type RunFigures,
+  type ScrollTarget,
+} from './measure-harness.ts';
 
 interface Options {
   rows: number;
@@ -42,9 +47,10 @@ function readOptions(argv: readonly string[]): Options {
   return { rows, cpu, pace, runs, json: argv.includes('--json'), dist: value('dist') ?? null };
 }
 
-const productList: ScrolledList = {
+const productList: ScrollTarget = {
   body: '[data-page="/products"] [data-testid="page.body"]',
-  header: '[data-testid="catalog.header"]',
+  list: '[role="list"]',
+  stickyTop: '[data-testid="catalog.header"]',
 };
 
 const kinds = ['Arroz flor', 'Aceite de girasol', 'Detergente en polvo', 'Café molido de Loja'];
@@ -115,7 +121,7 @@ async function main(): Promise<void> {
     if (options.json) {
       console.log(JSON.stringify({ ...options, runs }, null, 2));
     } else {
-      printTable(
+      printRuns(
         `Products list, 392×850 phone page, ${options.rows} rows, CPU ${options.cpu}× slower, ` +
           `steady scroll at ${options.pace} px/s, top to bottom`,
         runs,

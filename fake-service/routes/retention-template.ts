@@ -1,83 +1,29 @@
-import { addDays, ecuadorDate } from '../seed-documents.ts';
-import { seedIds } from '../seed.ts';
+import { Decimal } from '../../src/core/decimal.ts';
+import { cents } from '../seed-documents.ts';
+import { rateCodeOf } from '../sri-invoices.ts';
+import { lineFigures, purchasesOf, seedPurchases } from '../state-purchases.ts';
 import { jsonReply, ReplyError } from '../types.ts';
 import { inventoryTexts } from './inventory.ts';
+import { purchaseTexts } from './purchases.ts';
 import { companyRoute, type Route } from './route.ts';
 
-// Registered supplier purchases, only as far as a retention needs them: the supplier and the
-// supplier's document with its taxes. The purchase screens keep their own records.
+// What a retention takes from a registered purchase: the supplier and the supplier's document
+// with its taxes by rate.
 
-interface FakePurchaseTax {
-  taxCode: string;
-  rateCode: string;
-  taxableBase: string;
-  amount: string;
-}
-
-interface FakePurchase {
-  purchaseId: number;
-  companyId: number;
-  supplier: { identificationTypeCode: string; identification: string; legalName: string };
-  documentType: string;
-  number: string;
-  /** Days before today. */
-  daysAgo: number;
-  authorization: string | null;
-  totalWithoutTaxes: string;
-  taxes: FakePurchaseTax[];
-}
-
-/** Ids of the registered purchases that tests and journeys name. */
-export const seedPurchases = {
-  /** Andina: an invoice taxed at 15 % and 0 %, with its 49-digit access key. */
-  taxed: 501,
-  /** Andina: a supplier's invoice of goods taxed at 0 % only. */
-  zeroRated: 502,
-} as const;
-
-const vat = (rateCode: string, taxableBase: string, amount: string): FakePurchaseTax => ({
-  taxCode: '2',
-  rateCode,
-  taxableBase,
-  amount,
-});
-
-const purchases: readonly FakePurchase[] = [
-  {
-    purchaseId: seedPurchases.taxed,
-    companyId: seedIds.andina,
-    supplier: {
-      identificationTypeCode: '04',
-      identification: '1791234567001',
-      legalName: 'Distribuidora Lácteos del Valle S.A.',
-    },
-    documentType: '01',
-    number: '001-002-000004521',
-    daysAgo: 6,
-    authorization: '0603202601179123456700120010020000045211234567817',
-    totalWithoutTaxes: '1250.40',
-    taxes: [vat('0', '250.00', '0.00'), vat('4', '1000.40', '150.06')],
-  },
-  {
-    purchaseId: seedPurchases.zeroRated,
-    companyId: seedIds.andina,
-    supplier: {
-      identificationTypeCode: '05',
-      identification: '1712345678',
-      legalName: 'María Fernanda Quishpe',
-    },
-    documentType: '01',
-    number: '002-001-000000318',
-    daysAgo: 2,
-    authorization: null,
-    totalWithoutTaxes: '480.00',
-    taxes: [vat('0', '480.00', '0.00')],
-  },
-];
+export { seedPurchases };
 
 export const retentionTemplateTexts = {
-  notFound: 'Compra no encontrada.',
+  notFound: purchaseTexts.notFound,
+  notPosted: 'Registre el ingreso de la compra antes de emitir su retención.',
+  voided: 'La compra está anulada.',
 } as const;
+
+/** RUC, cédula or passport, as the identification itself tells. */
+function identificationType(identification: string): string {
+  if (/^\d{13}$/.test(identification)) return '04';
+  if (/^\d{10}$/.test(identification)) return '05';
+  return '06';
+}
 
 export const retentionTemplateRoutes: Route[] = [
   companyRoute(
@@ -86,29 +32,45 @@ export const retentionTemplateRoutes: Route[] = [
     (ctx) => {
       if (!ctx.company.inventory.enabled) throw ReplyError.of(403, inventoryTexts.disabled);
       const rawId = ctx.params['purchaseId'] ?? '';
-      const purchase = purchases.find(
-        (p) => p.companyId === ctx.company.companyId && String(p.purchaseId) === rawId,
-      );
+      const purchase = /^\d+$/.test(rawId)
+        ? purchasesOf(ctx.state).find(ctx.company.companyId, Number(rawId))
+        : undefined;
       if (!purchase) throw ReplyError.of(404, retentionTemplateTexts.notFound);
-      const today = ecuadorDate(ctx.state.now());
+      if (purchase.status === 'DRAFT') throw ReplyError.of(409, retentionTemplateTexts.notPosted);
+      if (purchase.status === 'VOIDED') throw ReplyError.of(409, retentionTemplateTexts.voided);
+      const byRate = new Map<string, { base: Decimal; tax: Decimal }>();
+      let subtotal = new Decimal(0);
+      for (const line of purchase.lines) {
+        const figures = lineFigures(line);
+        subtotal = subtotal.plus(figures.totalWithoutTax);
+        const code = rateCodeOf(line.taxRate) ?? '0';
+        const sum = byRate.get(code) ?? { base: new Decimal(0), tax: new Decimal(0) };
+        byRate.set(code, {
+          base: sum.base.plus(figures.totalWithoutTax),
+          tax: sum.tax.plus(figures.tax),
+        });
+      }
       const document: Record<string, unknown> = {
-        document_type: purchase.documentType,
-        number: purchase.number,
-        issue_date: addDays(today, -purchase.daysAgo),
-        total_without_taxes: purchase.totalWithoutTaxes,
-        taxes: purchase.taxes.map((t) => ({
-          tax_code: t.taxCode,
-          rate_code: t.rateCode,
-          taxable_base: t.taxableBase,
-          amount: t.amount,
-        })),
+        document_type: '01',
+        number: purchase.documentNumber,
+        issue_date: purchase.issueDate,
+        total_without_taxes: cents(subtotal),
+        // The rates in the SRI's order of their codes: 0 % before 15 %.
+        taxes: [...byRate]
+          .sort(([a], [b]) => Number(a) - Number(b))
+          .map(([rateCode, sum]) => ({
+            tax_code: '2',
+            rate_code: rateCode,
+            taxable_base: cents(sum.base),
+            amount: cents(sum.tax),
+          })),
       };
-      if (purchase.authorization !== null) document['authorization'] = purchase.authorization;
+      if (purchase.accessKey !== null) document['authorization'] = purchase.accessKey;
       return jsonReply(200, {
         subject: {
-          identification_type_code: purchase.supplier.identificationTypeCode,
-          identification: purchase.supplier.identification,
-          legal_name: purchase.supplier.legalName,
+          identification_type_code: identificationType(purchase.supplierIdentification),
+          identification: purchase.supplierIdentification,
+          legal_name: purchase.supplierName,
         },
         documents: [document],
       });

@@ -11,6 +11,7 @@ import {
   consumeBack,
   dismissAll,
   openDialog,
+  openSheet,
   runBusy,
   showBar,
   showMessage,
@@ -442,6 +443,84 @@ describe('runBusy', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it('refuses a second start while a task runs: it runs nothing and its promise never settles', async () => {
+    renderHost();
+    const first = deferred<string>();
+    const second = vi.fn(() => Promise.resolve('otra vez'));
+    let result: Promise<string> = Promise.resolve('');
+    let refused: Promise<string> = Promise.resolve('');
+    let refusedSettled = false;
+    act(() => {
+      result = runBusy(() => first.promise);
+      // The second tap, before the overlay was ever drawn.
+      refused = runBusy(second);
+    });
+    void refused.then(
+      () => (refusedSettled = true),
+      () => (refusedSettled = true),
+    );
+    expect(second).not.toHaveBeenCalled();
+    await act(async () => {
+      first.resolve('hecho');
+      await result;
+    });
+    await expect(result).resolves.toBe('hecho');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(refusedSettled).toBe(false);
+    expect(second).not.toHaveBeenCalled();
+    // Once the first has ended, the next start runs.
+    await act(async () => {
+      await expect(runBusy(second)).resolves.toBe('otra vez');
+    });
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds its guard after a failure until the failing task is done, and not after', async () => {
+    renderHost();
+    const failing = deferred<never>();
+    const next = vi.fn(() => Promise.resolve(1));
+    let result: Promise<never> = Promise.resolve() as never;
+    act(() => {
+      result = runBusy(() => failing.promise);
+    });
+    void runBusy(next);
+    expect(next).not.toHaveBeenCalled();
+    await act(async () => {
+      failing.reject(new Error('sin conexión'));
+      await result.catch(() => undefined);
+    });
+    await act(async () => {
+      await runBusy(next);
+    });
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes with everything else when the app is replaced, while its task goes on', async () => {
+    renderHost();
+    const task = deferred<number>();
+    const later = vi.fn(() => Promise.resolve(2));
+    let result: Promise<number> = Promise.resolve(0);
+    act(() => {
+      result = runBusy(() => task.promise);
+    });
+    expect(await screen.findByRole('dialog', { name: 'Procesando…' })).toBeTruthy();
+    act(() => dismissAll());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(consumeBack()).toBe(false);
+    // The request is still out: nothing else starts busy until it ends.
+    void runBusy(later);
+    expect(later).not.toHaveBeenCalled();
+    await act(async () => {
+      task.resolve(1);
+      await result;
+    });
+    await expect(result).resolves.toBe(1);
+    await act(async () => {
+      await runBusy(later);
+    });
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
   it('also removes it when the task throws before it awaits anything', async () => {
     renderHost();
     const failure = new TypeError('mal');
@@ -526,11 +605,11 @@ describe('a dialog that holds its closing', () => {
     let release: (dismissible: boolean) => void = () => undefined;
     const answer = openDialog<string>({
       dismissed: 'dismissed',
-      render: (close, frame) => {
-        release = frame.setDismissible;
+      render: (close, hold) => {
+        release = (dismissible) => hold(!dismissible);
         return (
           <DialogActions>
-            <Button onClick={() => frame.setDismissible(false)}>Enviar</Button>
+            <Button onClick={() => hold(true)}>Enviar</Button>
             <Button onClick={() => close('sent')}>Listo</Button>
           </DialogActions>
         );
@@ -569,5 +648,35 @@ describe('a dialog that holds its closing', () => {
     await user.click(await screen.findByRole('button', { name: 'Enviar' }));
     await user.click(screen.getByRole('button', { name: 'Listo' }));
     await expect(answer).resolves.toBe('sent');
+  });
+});
+
+describe('openSheet', () => {
+  it('holds a sheet against tapping outside, Escape and back while it sends, and lets it go after', async () => {
+    renderHost();
+    let hold: (held: boolean) => void = () => undefined;
+    let settled = false;
+    const answer = openSheet<string | null>({
+      dismissed: null,
+      render: (close, held) => {
+        hold = held;
+        return <Button onClick={() => close('hecho')}>Enviar</Button>;
+      },
+    });
+    void answer.then(() => (settled = true));
+    await screen.findByRole('button', { name: 'Enviar' });
+
+    act(() => hold(true));
+    fireEvent.click(backdrop());
+    fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
+    // The device's back is taken, and closes nothing.
+    expect(consumeBack()).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(false);
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
+
+    act(() => hold(false));
+    expect(consumeBack()).toBe(true);
+    await expect(answer).resolves.toBeNull();
   });
 });

@@ -303,7 +303,7 @@ export interface ModalControls<T> {
   onExited: () => void;
   /** Whether tapping outside, Escape and back close it now. */
   dismissible: boolean;
-  /** Holds or frees the closing by the user, as while the modal's own request runs. */
+  /** False holds it open against dismissal (while it sends); true lets it go again. */
   setDismissible: (dismissible: boolean) => void;
 }
 
@@ -321,10 +321,6 @@ const modalsAtom = atom<readonly ModalEntry[]>([]);
 
 function setEntryClosed(id: number) {
   store.set(modalsAtom, (list) => list.map((m) => (m.id === id ? { ...m, open: false } : m)));
-}
-
-function setEntryDismissible(id: number, dismissible: boolean) {
-  store.set(modalsAtom, (list) => list.map((m) => (m.id === id ? { ...m, dismissible } : m)));
 }
 
 function removeEntry(id: number) {
@@ -351,6 +347,10 @@ export function showModal<T>(
       setEntryClosed(id);
     };
     const dismiss = () => close(dismissed);
+    const setDismissible = (flag: boolean) =>
+      store.set(modalsAtom, (list) =>
+        list.map((m) => (m.id === id && m.dismissible !== flag ? { ...m, dismissible: flag } : m)),
+      );
     const entry: ModalEntry = {
       id,
       open: true,
@@ -362,7 +362,7 @@ export function showModal<T>(
           dismiss,
           onExited: () => removeEntry(id),
           dismissible: canDismiss,
-          setDismissible: (flag) => setEntryDismissible(id, flag),
+          setDismissible,
         }),
       dismiss,
       settle: () => resolve(answer),
@@ -371,17 +371,15 @@ export function showModal<T>(
   });
 }
 
-/** What a dialog's content may do to its frame beyond answering. */
-export interface DialogFrame {
-  /** False holds the dialog open against the user (tapping outside, Escape, back) until set again. */
-  setDismissible: (dismissible: boolean) => void;
-}
-
 export interface DialogOptions<T> {
   /** The answer when the user taps outside or goes back. */
   dismissed: T;
-  /** The dialog's content; call `close` with the answer. Build it from components, not hooks. */
-  render: (close: (value: T) => void, frame: DialogFrame) => ReactNode;
+  /**
+   * The dialog's content; call `close` with the answer. Build it from components, not hooks. A
+   * dialog that sends calls `hold(true)` while its request runs, so that it cannot be tapped or
+   * gone back away meanwhile.
+   */
+  render: (close: (value: T) => void, hold: (held: boolean) => void) => ReactNode;
   /** False refuses tapping outside, Escape and back. */
   dismissible?: boolean;
   fullWidth?: boolean;
@@ -401,7 +399,7 @@ export function openDialog<T>({
         fullWidth={fullWidth}
         slotProps={{ transition: { onExited } }}
       >
-        {render(close, { setDismissible })}
+        {render(close, (held) => setDismissible(!held))}
       </Dialog>
     ),
     dismissed,
@@ -411,23 +409,29 @@ export function openDialog<T>({
 
 export interface SheetOptions<T> {
   dismissed: T;
-  render: (close: (value: T) => void) => ReactNode;
+  /**
+   * The sheet's content; call `close` with the answer. A sheet that sends calls `hold(true)`
+   * while its request runs, so that it cannot be swiped or tapped away meanwhile.
+   */
+  render: (close: (value: T) => void, hold: (held: boolean) => void) => ReactNode;
 }
 
 /** A bottom sheet: like a dialog, from the bottom edge. */
 export function openSheet<T>({ dismissed, render }: SheetOptions<T>): Promise<T> {
   return showModal<T>(
-    ({ open, close, dismiss, onExited }) => (
+    ({ open, close, dismiss, onExited, dismissible, setDismissible }) => (
       <Drawer
         anchor="bottom"
         open={open}
-        onClose={dismiss}
+        onClose={dismissible ? dismiss : undefined}
+        // At the dialogs' level, not below it: a sheet opened from a dialog comes over it.
+        sx={(theme) => ({ zIndex: theme.zIndex.modal })}
         slotProps={{
           transition: { onExited },
           paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90dvh' } },
         }}
       >
-        {render(close)}
+        {render(close, (held) => setDismissible(!held))}
       </Drawer>
     ),
     dismissed,
@@ -496,18 +500,32 @@ export interface BusyOptions {
   detail?: string;
 }
 
+/** A busy task is under way; set from its start, before its overlay may have been drawn. */
+let busyRunning = false;
+
 /**
  * Runs `task` under an overlay that blocks the whole app, and returns its result. The overlay is
  * gone before the caller sees the result or the failure, which is rethrown unchanged.
+ *
+ * One task runs busy at a time. A start while another runs (a second tap that came before the
+ * overlay was drawn) is refused at once: it runs nothing, and the promise it returns never
+ * settles, so none of what the caller does after it (a message, a reload, a navigation) happens
+ * for the refused tap, and callers need no branch for it. Hence a busy task never starts another.
  */
-export async function runBusy<T>(task: () => Promise<T>, { detail }: BusyOptions = {}): Promise<T> {
+export function runBusy<T>(task: () => Promise<T>, { detail }: BusyOptions = {}): Promise<T> {
+  if (busyRunning) return new Promise<T>(() => undefined);
+  busyRunning = true;
   const id = nextId++;
   store.set(busyAtom, (list) => [...list, { id, detail: detail ?? null }]);
-  try {
-    return await task();
-  } finally {
-    store.set(busyAtom, (list) => list.filter((b) => b.id !== id));
-  }
+  const run = async () => {
+    try {
+      return await task();
+    } finally {
+      busyRunning = false;
+      store.set(busyAtom, (list) => list.filter((b) => b.id !== id));
+    }
+  };
+  return run();
 }
 
 function BusyOverlay({ tasks }: { tasks: readonly BusyTask[] }) {
@@ -586,10 +604,15 @@ export function consumeBack(): boolean {
   return true;
 }
 
-/** Closes every dialog and sheet at once (each answers its dismissal) and hides the bar: the session ended. */
+/**
+ * Closes every dialog and sheet at once (each answers its dismissal), the busy overlay and the
+ * bar: the session ended, or something replaced the app. A task that was running busy goes on
+ * out of sight, and no other starts until it ends.
+ */
 export function dismissAll(): void {
   const open = store.get(modalsAtom);
   store.set(modalsAtom, []);
+  store.set(busyAtom, []);
   for (const entry of open) {
     entry.dismiss();
     entry.settle();

@@ -129,6 +129,11 @@ export class RowWindow extends Notifier {
     this.rebuildOffsets();
   }
 
+  /** Where the row at `index` begins in the list, by the heights known now. */
+  offsetOf(index: number): number {
+    return this.offsets[Math.max(0, Math.min(index, this.keys.length))] ?? 0;
+  }
+
   /** The ref a drawn row hands to its outermost element, which is measured with its margins inside. */
   measure(key: string): (element: HTMLElement | null) => void {
     let ref = this.refs.get(key);

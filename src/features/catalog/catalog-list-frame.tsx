@@ -6,7 +6,7 @@ import { sky, teal } from '../../core/theme.ts';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/error-views.tsx';
 import { PullToRefresh } from '../../widgets/pull-to-refresh.tsx';
 import { useRowWindow } from '../../widgets/row-window.ts';
-import { tileCard, tileCardDark, tileMark, tileTap } from '../../widgets/tile-styles.ts';
+import { tileCard, tileMark, tileTap } from '../../widgets/tile-card.ts';
 import { belowFab, ShellPage } from '../../widgets/shell-page.tsx';
 import { searchAdornment } from '../forms/search-sheet-frame.tsx';
 import { ActiveFilter } from './active-filter.tsx';
@@ -183,8 +183,15 @@ const catalogTileStyles = (theme: Theme) => {
     // A row's layout stays inside it: one coming into view lays out nothing else. (Not its paint,
     // which would cut the card's shadow.)
     '& .cat-row': { paddingTop: '8px', contain: 'layout style' },
-    '& .cat-tile': { ...tileCard(app), padding: '12px', overflow: 'hidden' },
-    '& button.cat-tile': tileTap(app),
+    '& .cat-tile': {
+      ...tileCard(theme),
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '12px',
+      overflow: 'hidden',
+    },
+    '& button.cat-tile': tileTap(theme),
     // The tint is the mark's own colour, lighter on the light theme.
     '& .cat-lead': {
       ...tileMark('var(--cat-tint-light)'),
@@ -231,7 +238,6 @@ const catalogTileStyles = (theme: Theme) => {
     '& .cat-price': { fontSize: 15, lineHeight: '20px', fontWeight: 700, color: app.title },
     '& .cat-vat': { fontSize: 12, lineHeight: '16px' },
     ...theme.applyStyles('dark', {
-      '& .cat-tile': tileCardDark(app),
       '& .cat-lead::before': { opacity: 'var(--cat-tint-dark)' },
     }),
   };

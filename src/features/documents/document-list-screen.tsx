@@ -58,7 +58,7 @@ import {
   type DateRange,
 } from './document-list-rules.ts';
 import { scrollParentOf, useRowWindow } from '../../widgets/row-window.ts';
-import { tileCard, tileCardDark, tileMark, tileTap } from '../../widgets/tile-styles.ts';
+import { tileCardStyle, tileMark } from '../../widgets/tile-card.ts';
 
 export interface DocumentListScreenProps {
   docType: DocType;
@@ -434,7 +434,12 @@ const DocumentTile = memo(function DocumentTile({ docType, doc, onOpen }: Docume
 const tileStyles = (theme: Theme) => {
   const app = theme.vars.palette.app;
   return {
-    '& .doc-tile': { ...tileCard(app), padding: '12px 14px', ...tileTap(app) },
+    '& .doc-tile': {
+      ...tileCardStyle(theme),
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+    },
     // The tint is the tone itself, lighter on the light theme.
     '& .doc-tile-icon': { ...tileMark(0.13), borderRadius: '12px' },
     '& .tone-ok': { color: app.ok },
@@ -471,7 +476,6 @@ const tileStyles = (theme: Theme) => {
     '& .doc-tile-amount': { fontWeight: 700, fontSize: 15, lineHeight: '20px' },
     '& .doc-tile-note': { fontSize: 12, lineHeight: '14px', color: app.muted, marginTop: '-4px' },
     ...theme.applyStyles('dark', {
-      '& .doc-tile': tileCardDark(app),
       '& .doc-tile-icon::before': { opacity: 0.22 },
     }),
   };

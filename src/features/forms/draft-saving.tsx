@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode, RefObject } from 'react';
 import { useStore } from 'jotai';
+import { useInFlight } from '../../core/in-flight.ts';
 import { Box } from '@mui/material';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import type { Catalogs, IssuingPoint } from '../../models/catalog.ts';
@@ -116,6 +117,8 @@ export function useDraftSaver(docType: DocType, companyId: number): DraftSaver {
     if (active && savedAs !== null) navigator.replace(savedAs);
   }, [active, savedAs, navigator]);
   const [saving, setSaving] = useState(false);
+  // The save bar's blocked look comes a frame late; this refuses a second tap at once.
+  const posting = useInFlight();
   const [error, setError] = useState<unknown>(null);
   const scroll = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
@@ -135,6 +138,7 @@ export function useDraftSaver(docType: DocType, companyId: number): DraftSaver {
 
   const save = useCallback(
     async (body: () => JsonBody) => {
+      if (posting.running) return;
       let json: JsonBody;
       try {
         json = body();
@@ -145,28 +149,30 @@ export function useDraftSaver(docType: DocType, companyId: number): DraftSaver {
         }
         throw failure;
       }
-      setSaving(true);
-      setError(null);
-      try {
-        const api = store.get(formDataApiProvider);
-        // The form's data belongs to its company; a switch rebuilds the form, and this one stops.
-        if (api.companyId !== companyId) return;
-        const created = await api.create(docType.path, json);
-        if (!mounted.current) return;
-        showMessage(`${docType.singular}${draftTexts.saved}`, { ok: true });
-        // The detail takes the form's place, at once or, when another page has come on top of it
-        // meanwhile, once the form shows again.
-        const detail = `/docs/${docType.key}/${created.summary.invoiceId}`;
-        const top = store.get(pageStackProvider).at(-1);
-        if (pageId === null || top === undefined || top.id === pageId) navigator.replace(detail);
-        else setSavedAs(detail);
-      } catch (failure) {
-        fail(failure);
-      } finally {
-        if (mounted.current) setSaving(false);
-      }
+      await posting.run(async () => {
+        setSaving(true);
+        setError(null);
+        try {
+          const api = store.get(formDataApiProvider);
+          // The form's data belongs to its company; a switch rebuilds the form, and this one stops.
+          if (api.companyId !== companyId) return;
+          const created = await api.create(docType.path, json);
+          if (!mounted.current) return;
+          showMessage(`${docType.singular}${draftTexts.saved}`, { ok: true });
+          // The detail takes the form's place, at once or, when another page has come on top of
+          // it meanwhile, once the form shows again.
+          const detail = `/docs/${docType.key}/${created.summary.invoiceId}`;
+          const top = store.get(pageStackProvider).at(-1);
+          if (pageId === null || top === undefined || top.id === pageId) navigator.replace(detail);
+          else setSavedAs(detail);
+        } catch (failure) {
+          fail(failure);
+        } finally {
+          if (mounted.current) setSaving(false);
+        }
+      });
     },
-    [store, navigator, pageId, docType, companyId, fail],
+    [store, navigator, pageId, docType, companyId, fail, posting],
   );
 
   const formLayout = useCallback(
@@ -184,23 +190,35 @@ export function useDraftSaver(docType: DocType, companyId: number): DraftSaver {
   );
 }
 
-interface DraftFormLayoutProps {
-  scroll: RefObject<HTMLDivElement | null>;
+export interface DraftFormLayoutProps {
+  scroll?: RefObject<HTMLDivElement | null>;
   error: unknown;
   saving: boolean;
   onSave: () => void;
+  /** The save button's text and the line under it; a document draft's by default. */
+  label?: string;
+  hint?: string;
   children: ReactNode;
 }
 
-function DraftFormLayout({ scroll, error, saving, onSave, children }: DraftFormLayoutProps) {
+/** A form's scrolling column over its save bar, the failure at the top. */
+export function DraftFormLayout({
+  scroll,
+  error,
+  saving,
+  onSave,
+  label = draftTexts.save,
+  hint = draftTexts.saveHint,
+  children,
+}: DraftFormLayoutProps) {
   return (
     <FormPage
       scroll={scroll}
       error={error}
       saving={saving}
       onSave={onSave}
-      label={draftTexts.save}
-      hint={draftTexts.saveHint}
+      label={label}
+      hint={hint}
     >
       {children}
     </FormPage>

@@ -30,25 +30,25 @@ function useMessagesAbove(bar: RefObject<HTMLDivElement | null>, active: boolean
   }, [bar, active]);
 }
 
-export interface FormPageProps {
-  /** The scrolling column, for a form that scrolls to a field itself. */
-  scroll?: RefObject<HTMLDivElement | null>;
-  /** The last failure, shown above the sections; null for none. */
+export interface FormColumnLayoutProps {
+  /** Shown in the error box at the top of the column; nothing when null. */
   error: unknown;
-  saving: boolean;
-  onSave: () => void;
-  /** The save button's text. */
-  label: string;
-  /** A line under the button. */
-  hint?: string;
+  /** The bar fixed under the column: the form's save buttons. */
+  bar: ReactNode;
+  scroll?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }
 
 /**
- * The body of a page that edits a record: a scrolling column of sections under the failure, and
- * fixed below it the bar with the save button.
+ * A form's page: its sections in a scrolling column with the error box on top, and its bar of
+ * save buttons under it, above which the app's messages show while the page is in view.
  */
-export function FormPage({ scroll, error, saving, onSave, label, hint, children }: FormPageProps) {
+export function FormColumnLayout({
+  error,
+  bar: barContent,
+  scroll,
+  children,
+}: FormColumnLayoutProps) {
   const bar = useRef<HTMLDivElement>(null);
   useMessagesAbove(bar, usePage()?.active ?? true);
   return (
@@ -89,8 +89,38 @@ export function FormPage({ scroll, error, saving, onSave, label, hint, children 
           },
         }}
       >
-        <SaveBar saving={saving} label={label} hint={hint} onSave={onSave} />
+        {barContent}
       </Box>
     </Box>
+  );
+}
+
+export interface FormPageProps {
+  /** The scrolling column, for a form that scrolls to a field itself. */
+  scroll?: RefObject<HTMLDivElement | null>;
+  /** The last failure, shown above the sections; null for none. */
+  error: unknown;
+  saving: boolean;
+  onSave: () => void;
+  /** The save button's text. */
+  label: string;
+  /** A line under the button. */
+  hint?: string;
+  children: ReactNode;
+}
+
+/**
+ * The body of a page that edits a record: a scrolling column of sections under the failure, and
+ * fixed below it the bar with the save button.
+ */
+export function FormPage({ scroll, error, saving, onSave, label, hint, children }: FormPageProps) {
+  return (
+    <FormColumnLayout
+      scroll={scroll}
+      error={error}
+      bar={<SaveBar saving={saving} label={label} hint={hint} onSave={onSave} />}
+    >
+      {children}
+    </FormColumnLayout>
   );
 }

@@ -5,6 +5,9 @@ import { parseAmount } from './amounts.ts';
 
 // What a sale line shows of its product's stock in the document's warehouse.
 
+/** A lot's number: 1 to 40 letters without accents, digits, points, slashes, blanks and hyphens. */
+export const lotNumberPattern = /^[A-Za-z0-9./ -]{1,40}$/;
+
 /** The first item of the lot choice: the service takes the lots that expire first. */
 export const automaticLotLabel = 'Automático (vence primero)';
 
@@ -15,10 +18,18 @@ export function saleLots(stock: ProductStock, warehouseId: number): LotStock[] {
     .filter((row) => row.lotId !== null && toDecimal(row.quantity).greaterThan(0));
 }
 
+/**
+ * The lot a line keeps once its warehouse changes: the chosen one while the lots the new
+ * warehouse offers (what its lot choice lists) include it; none otherwise. A lot belongs to its
+ * warehouse, so a document or operation never sends one the warehouse does not hold.
+ */
+export function lotKeptIn(offered: readonly LotStock[], lotId: number | null): number | null {
+  return lotId !== null && offered.some((row) => row.lotId === lotId) ? lotId : null;
+}
+
 /** Whether a sale in that warehouse can name that lot. */
 export function lotOffered(stock: ProductStock, warehouseId: number, lotId: number): boolean {
-  const row = stock.lotIn(warehouseId, lotId);
-  return row !== null && toDecimal(row.quantity).greaterThan(0);
+  return lotKeptIn(saleLots(stock, warehouseId), lotId) !== null;
 }
 
 /** "L2511-07 · 4 · 30/11/2026 (vencido)": number, quantity, expiry when known, and whether past it. */

@@ -43,7 +43,14 @@ import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
 import { FormError } from '../../core/form-error.ts';
 import { Notifier } from '../../core/notifier.ts';
 import { ChangeSignal, useRows, useVersion } from './form-state.ts';
-import { automaticLotLabel, lotLabel, lotOffered, saleLots, stockHint } from './lines-lots.ts';
+import {
+  automaticLotLabel,
+  lotLabel,
+  lotNumberPattern,
+  lotOffered,
+  saleLots,
+  stockHint,
+} from './lines-lots.ts';
 import { newProductDialog } from './lines-new-product.tsx';
 import { FieldText } from './lines-text.ts';
 import { openSearchSheet, productSearchHint, productTitle } from './product-search-sheet.tsx';
@@ -66,9 +73,6 @@ export interface LineJsonOptions {
   /** `LineInventory.none` when not given. */
   inventory?: LineInventory;
 }
-
-/** Letters without accents, digits, point, slash, blank and hyphen. */
-const lotNumberPattern = /^[A-Za-z0-9./ -]{1,40}$/;
 
 let nextLineKey = 1;
 

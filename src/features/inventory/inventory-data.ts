@@ -45,7 +45,7 @@ function queryText(query: Query | undefined): string {
 }
 
 /** A failure as one line: the service's detail and its error texts, or the one fixed line. */
-function failureLine(error: unknown): string {
+export function failureLine(error: unknown): string {
   const { title, items } = errorBoxProps(error);
   return [title, ...items].join(' · ');
 }

@@ -3,7 +3,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } fr
 import { FormError } from '../../core/form-error.ts';
 import { useLatestRequest } from '../../core/latest-request.ts';
 import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
-import { openDialog, useOwnedTexts, type DialogFrame } from '../../widgets/interaction.tsx';
+import { openDialog, useOwnedTexts } from '../../widgets/interaction.tsx';
 import { TextInput } from '../forms/form-controls.tsx';
 
 /** One text field of an edit dialog. */
@@ -37,16 +37,16 @@ export function editDialog(options: EditDialogOptions): Promise<boolean> {
   return openDialog<boolean>({
     dismissed: false,
     fullWidth: true,
-    render: (close, frame) => <EditDialog {...options} close={close} frame={frame} />,
+    render: (close, hold) => <EditDialog {...options} close={close} hold={hold} />,
   });
 }
 
 interface EditDialogProps extends EditDialogOptions {
   close: (saved: boolean) => void;
-  frame: DialogFrame;
+  hold: (held: boolean) => void;
 }
 
-function EditDialog({ title, fields, help, action, close, frame }: EditDialogProps) {
+function EditDialog({ title, fields, help, action, close, hold }: EditDialogProps) {
   const texts = useOwnedTexts(fields.map((f) => f.initial ?? ''));
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const [sending, setSending] = useState(false);
@@ -60,7 +60,7 @@ function EditDialog({ title, fields, help, action, close, frame }: EditDialogPro
     const ticket = life.begin();
     const values = Object.fromEntries(fields.map((f, i) => [f.key, (texts[i]?.text ?? '').trim()]));
     setSending(true);
-    frame.setDismissible(false);
+    hold(true);
     try {
       await action(values);
       close(true);
@@ -68,7 +68,7 @@ function EditDialog({ title, fields, help, action, close, frame }: EditDialogPro
       if (ticket.current) setFailure({ error: error instanceof FormError ? error.toApi() : error });
     } finally {
       inFlight.current = false;
-      frame.setDismissible(true);
+      hold(false);
       if (ticket.current) setSending(false);
     }
   };

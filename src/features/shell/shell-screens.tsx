@@ -47,6 +47,24 @@ export function ScreenFallback({ screen }: { screen: ShellScreen | null }) {
 const AccountScreen = lazy(async () => ({
   default: (await import('../account/account-screen.tsx')).AccountScreen,
 }));
+const PurchasesScreen = lazy(async () => ({
+  default: (await import('../inventory/purchases-screen.tsx')).PurchasesScreen,
+}));
+const PurchaseNewScreen = lazy(async () => ({
+  default: (await import('../inventory/purchase-new-screen.tsx')).PurchaseNewScreen,
+}));
+const PurchaseDetailScreen = lazy(async () => ({
+  default: (await import('../inventory/purchase-detail-screen.tsx')).PurchaseDetailScreen,
+}));
+const AdjustmentsScreen = lazy(async () => ({
+  default: (await import('../inventory/adjustments-screen.tsx')).AdjustmentsScreen,
+}));
+const AdjustmentNewScreen = lazy(async () => ({
+  default: (await import('../inventory/adjustment-new-screen.tsx')).AdjustmentNewScreen,
+}));
+const AdjustmentDetailScreen = lazy(async () => ({
+  default: (await import('../inventory/adjustment-detail-screen.tsx')).AdjustmentDetailScreen,
+}));
 const NotificationsScreen = lazy(async () => ({
   default: (await import('../push/notifications-screen.tsx')).NotificationsScreen,
 }));
@@ -113,6 +131,21 @@ const CompanySettingsScreen = lazy(async () => ({
 }));
 const PointsSettingsScreen = lazy(async () => ({
   default: (await import('../settings/points-screen.tsx')).PointsSettingsScreen,
+}));
+const PlanScreen = lazy(async () => ({
+  default: (await import('../settings/plan-screen.tsx')).PlanScreen,
+}));
+const ReportsScreen = lazy(async () => ({
+  default: (await import('../settings/reports-screen.tsx')).ReportsScreen,
+}));
+const StockScreen = lazy(async () => ({
+  default: (await import('../inventory/stock-screen.tsx')).StockScreen,
+}));
+const ProductCardScreen = lazy(async () => ({
+  default: (await import('../inventory/product-card-screen.tsx')).ProductCardScreen,
+}));
+const InventoryReportsScreen = lazy(async () => ({
+  default: (await import('../inventory/inventory-reports-screen.tsx')).InventoryReportsScreen,
 }));
 
 /** The types whose new-document form is in the app; the others show the coming-soon page. */
@@ -187,6 +220,28 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
       return <CompanySettingsScreen />;
     case 'settingsPoints':
       return <PointsSettingsScreen />;
+    case 'purchases':
+      return <PurchasesScreen />;
+    case 'purchaseNew':
+      return <PurchaseNewScreen />;
+    case 'purchaseDetail':
+      return <PurchaseDetailScreen key={screen.id} id={screen.id} />;
+    case 'adjustments':
+      return <AdjustmentsScreen />;
+    case 'adjustmentNew':
+      return <AdjustmentNewScreen type={screen.type} product={screen.product} />;
+    case 'adjustmentDetail':
+      return <AdjustmentDetailScreen id={screen.id} />;
+    case 'plan':
+      return <PlanScreen />;
+    case 'reports':
+      return <ReportsScreen />;
+    case 'stock':
+      return <StockScreen view={screen.view} />;
+    case 'productCard':
+      return <ProductCardScreen id={screen.id} />;
+    case 'inventoryReports':
+      return <InventoryReportsScreen />;
     default:
       break;
   }

@@ -1,14 +1,16 @@
-import { sky, type AppColors } from '../core/theme.ts';
+import type { Theme } from '@mui/material/styles';
+import { sky } from '../core/theme.ts';
 
-// The looks of a long list's rows, given once to the list rather than to every row, so that a row
-// coming into view costs no style work of its own while the list scrolls.
+// The looks of a long list's rows, given once to the list as style rules rather than to every
+// row, so that a row coming into view while the list scrolls costs no style work of its own.
 
-/** A row drawn as a lifted card: a flat bordered one in the dark theme (see `tileCardDark`). */
-export function tileCard(app: AppColors) {
+/**
+ * A row drawn as a card: the surface with a soft shadow; in the dark theme a border instead of
+ * the shadow.
+ */
+export function tileCard(theme: Theme) {
+  const app = theme.vars.palette.app;
   return {
-    display: 'flex',
-    alignItems: 'center',
-    gap: '12px',
     width: '100%',
     margin: 0,
     border: 0,
@@ -18,15 +20,13 @@ export function tileCard(app: AppColors) {
     color: app.text,
     backgroundColor: app.surface,
     boxShadow: `0 1px 2px 0 ${app.shadow}, 0 1px 4px 1px ${app.shadow}`,
+    ...theme.applyStyles('dark', { boxShadow: 'none', border: `1px solid ${app.border}` }),
   } as const;
 }
 
-export function tileCardDark(app: AppColors) {
-  return { boxShadow: 'none', border: `1px solid ${app.border}` } as const;
-}
-
 /** What a card that opens something does under a finger, the mouse and the keyboard. */
-export function tileTap(app: AppColors) {
+export function tileTap(theme: Theme) {
+  const app = theme.vars.palette.app;
   return {
     cursor: 'pointer',
     WebkitTapHighlightColor: 'transparent',
@@ -35,6 +35,11 @@ export function tileTap(app: AppColors) {
     '@media (hover: hover)': { '&:hover': { backgroundColor: app.surfaceAlt } },
     '&:focus-visible': { outline: `2px solid ${sky}`, outlineOffset: '2px' },
   } as const;
+}
+
+/** A tappable card in a long list, for a plain button styled by its list. */
+export function tileCardStyle(theme: Theme) {
+  return { ...tileCard(theme), padding: '12px 14px', ...tileTap(theme) } as const;
 }
 
 /**
