@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: 'ec.quelvobrisola.app',
   appName: 'Quelvo Brisola',
   webDir: 'dist',
+  // Capacitor's default logs every plugin call with its arguments in a debuggable build: the
+  // Authorization header, the sign-in body, the token handed to secure storage.
+  loggingBehavior: 'none',
   server: {
     androidScheme: 'https',
     cleartext: false,

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appBuildDefines } from './build-info.ts';
 import { apiProxyTo } from './fake-service/api-proxy.ts';
+import { apiBaseUrl } from './src/core/api-base-url.ts';
 
 /** Where the fake service listens for `npm start`; the end-to-end fixtures start their own. */
 const fakeServiceUrl = process.env.FAKE_SERVICE_URL ?? 'http://127.0.0.1:4100';
@@ -36,8 +37,14 @@ function contentSecurityPolicy(apiBase: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+// `vite build` makes a release; the demo and the end-to-end tests build in the mode "demo",
+// which reaches the fake service through the preview server's proxy.
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // A release refuses, when it is built already, the base URL that it would refuse at start.
+  if (command === 'build' && mode === 'production') {
+    apiBaseUrl(env.VITE_API_BASE_URL ?? '', 'http://localhost', true);
+  }
   const proxy = apiProxyTo(fakeServiceUrl);
   return {
     plugins: [react(), contentSecurityPolicy(env.VITE_API_BASE_URL ?? '')],

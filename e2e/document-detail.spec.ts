@@ -24,9 +24,13 @@ const unexpected = (errors: string[]) =>
     (e) => !/Failed to load resource: the server responded with a status of 4\d\d/.test(e),
   );
 
-/** Signs in on a device that records what it shares, choosing the company when asked. */
+/** Signs in on a device that records what it shares and copies, choosing the company when asked. */
 async function start(page: Page, username: string, company?: RegExp) {
-  const script: TestDeviceScript = { biometrics: { available: false }, share: { shared: [] } };
+  const script: TestDeviceScript = {
+    biometrics: { available: false },
+    share: { shared: [] },
+    clipboard: { written: [] },
+  };
   await page.addInitScript((s) => {
     globalThis.__brisolaTestDevice = s;
   }, script);
@@ -126,9 +130,9 @@ test('shows an authorized document of each type with its own blocks', async ({
       const totals = detail.getByTestId('doc.totals');
       await expect(totals).toContainText('Subtotal sin impuestos');
       await expect(totals).toContainText(`VALOR TOTAL$ ${money(seeded.totalAmount)}`);
-      await expect(detail.getByTestId('doc.lines')).toContainText(
-        type.code === '05' ? 'Motivos' : 'Detalle',
-      );
+      const lines = detail.getByTestId('doc.lines');
+      await expect(lines).toContainText(type.code === '05' ? 'Motivos' : 'Detalle');
+      for (const line of seeded.lines) await expect(lines).toContainText(line.description);
     } else {
       await expect(detail.getByTestId('doc.totals')).toHaveCount(0);
     }
@@ -522,6 +526,17 @@ test('says so when the RIDE is not a PDF, and still shares it', async ({
     .toEqual([
       { name: 'roto.pdf', mimeType: 'application/pdf', byteLength: 'Esto no es un PDF.'.length },
     ]);
+  expect(unexpected(consoleErrors)).toEqual([]);
+});
+
+test('copies the access key to the device’s clipboard', async ({ page, fake, consoleErrors }) => {
+  await start(page, 'admin');
+  const id = seedDocuments.authorizedInvoice;
+  const detail = await openDoc(page, 'invoices', id);
+  await detail.getByTestId('doc.copyKey').click();
+  await message(page, 'Clave de acceso copiada.');
+  const copied = await page.evaluate(() => globalThis.__brisolaTestDevice?.clipboard?.written);
+  expect(copied).toEqual([doc(fake, id).accessKey]);
   expect(unexpected(consoleErrors)).toEqual([]);
 });
 

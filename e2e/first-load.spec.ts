@@ -7,6 +7,7 @@ const budgetBytes = 170 * 1024;
 
 test('the first screen loads at most 170 KB of compressed script and style', async ({
   page,
+  consoleErrors,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'measured once, at the phone size');
   const loaded: { url: string; bytes: number; gzip: number }[] = [];
@@ -41,4 +42,5 @@ test('the first screen loads at most 170 KB of compressed script and style', asy
   console.log(lines.join('\n'));
   expect(loaded.length).toBeGreaterThan(0);
   expect(total).toBeLessThanOrEqual(budgetBytes);
+  expect(consoleErrors).toEqual([]);
 });

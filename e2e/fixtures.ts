@@ -4,6 +4,7 @@ import { apiProxyTo } from '../fake-service/api-proxy.ts';
 import { startFakeServer, type FakeServer } from '../fake-service/server.ts';
 import { demoPassword } from '../fake-service/seed.ts';
 import type { FakeService } from '../fake-service/service.ts';
+import type { TestDeviceScript } from '../src/platform/test-device.ts';
 
 interface World {
   appUrl: string;
@@ -106,6 +107,42 @@ export async function snapBoth(page: Page, testInfo: TestInfo, name: string): Pr
   await expect(page.locator('html')).not.toHaveClass(/dark/);
   await page.waitForTimeout(300);
 }
+
+/**
+ * A page scrolls inside its frame, so a full-page screenshot shows only its first screen: the
+ * window is made as tall as the content of `testId` for the shots, then put back.
+ */
+export async function snapWhole(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  testId: string,
+): Promise<void> {
+  const size = page.viewportSize();
+  if (!size) throw new Error('no viewport');
+  const height = await topPage(page)
+    .getByTestId(testId)
+    .evaluate((e) => Math.ceil(e.getBoundingClientRect().height) + 200);
+  await page.setViewportSize({ width: size.width, height: Math.max(size.height, height) });
+  await snapBoth(page, testInfo, name);
+  await page.setViewportSize(size);
+}
+
+export type SharedFile = NonNullable<NonNullable<TestDeviceScript['share']>['shared']>[number];
+
+/** No offer of biometrics covers the page; the share sheet records each file with its bytes. */
+export async function recordSharesWithBytes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    globalThis.__brisolaTestDevice = {
+      biometrics: { available: false },
+      share: { shared: [], keepBytes: true },
+    };
+  });
+}
+
+/** What the test device's share sheet was given, in order. */
+export const sharedFiles = (page: Page): Promise<SharedFile[]> =>
+  page.evaluate(() => globalThis.__brisolaTestDevice?.share?.shared ?? []);
 
 /** Types the credentials into the sign-in screen and submits them. */
 export async function signInWith(page: Page, username: string, password: string): Promise<void> {

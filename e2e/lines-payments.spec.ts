@@ -87,7 +87,7 @@ test('lines from the catalog and free ones, a payment term and additional fields
   expect(consoleErrors.filter((e) => !/status of 4\d\d/.test(e))).toEqual([]);
 });
 
-test('a new product fills the empty line', async ({ page, fake }, testInfo) => {
+test('a new product fills the empty line', async ({ page, fake, consoleErrors }, testInfo) => {
   const lines = await newInvoice(page);
   await lines.getByTestId('lines.newProduct').click();
   const dialog = page.getByRole('dialog');
@@ -109,4 +109,5 @@ test('a new product fills the empty line', async ({ page, fake }, testInfo) => {
     unit_price: '18.9',
     tax_rate_code: '4',
   });
+  expect(consoleErrors).toEqual([]);
 });

@@ -64,6 +64,7 @@ test('a customer is found, changed, and created from the search', async ({
 test('without the service the typed customer serves this invoice only', async ({
   page,
   fake,
+  consoleErrors,
 }, testInfo) => {
   const section = await namedCustomer(page);
   await section.getByTestId('party.search').fill('1790011223001');
@@ -81,4 +82,8 @@ test('without the service the typed customer serves this invoice only', async ({
   await expect(card).toContainText('sin conexión: solo para este comprobante');
   await expect(card).toContainText('Distribuidora Norte S.A.1790011223001');
   await snapBoth(page, testInfo, 'party-offline');
+  // The one refused save, and nothing else.
+  expect(consoleErrors).toEqual([
+    'Failed to load resource: the server responded with a status of 502 (Bad Gateway)',
+  ]);
 });

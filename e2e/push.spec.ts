@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { appBuildDefines } from '../build-info.ts';
+import { androidUpdateOf } from '../fake-service/routes/android-update.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { seedDocuments } from '../fake-service/seed-documents.ts';
 import type { FakeService } from '../fake-service/service.ts';
@@ -100,6 +101,7 @@ test('the push offer after sign-in registers the phone; a new token is sent agai
 test('a refused permission registers nothing, and the offer is made only once', async ({
   page,
   fake,
+  baseURL,
   consoleErrors,
 }) => {
   await pushPhone(page, { permission: [false] });
@@ -111,11 +113,12 @@ test('a refused permission registers nothing, and the offer is made only once', 
   expect(fake.log.find('POST', '/push/devices')).toEqual([]);
 
   // Signed out and in again on the same phone: no second offer.
+  // The update offer is the start step after push's: once it shows, push has made its choice.
+  androidUpdateOf(fake.state).set({ kind: 'optional', baseUrl: `${baseURL ?? ''}/api` });
   await page.reload();
   await signInToShell(page, 'admin', '/login');
-  await expect(page.getByTestId('page.company')).toBeVisible();
-  await page.waitForTimeout(500);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Nueva versión 0.2.0' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
   expect(fake.log.find('POST', '/push/devices')).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });

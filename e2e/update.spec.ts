@@ -107,7 +107,10 @@ test('an optional update is offered once per shell, and again after a new sign-i
   // Moving around the same shell offers nothing more.
   await page.getByRole('button', { name: 'Facturas', exact: true }).first().click();
   await expect(page).toHaveURL(/\/docs\/invoices$/);
-  await page.waitForTimeout(300);
+  // The shell's steps need no request once the run has decided: by the time the page's list has
+  // arrived and nothing more is on its way, an offer made again would be showing.
+  await expect(topPage(page).locator('[data-testid^="docs.row."]').first()).toBeVisible();
+  await settled();
   await expect(offer(page)).toHaveCount(0);
   // Nor does a password change opened over the shell and cancelled.
   await chooseInMenu(page, testInfo, 'Mi cuenta');
@@ -115,7 +118,8 @@ test('an optional update is offered once per shell, and again after a new sign-i
   await topPage(page).getByRole('button', { name: 'Cambiar contraseña' }).click();
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(page).toHaveURL(/\/account$/);
-  await page.waitForTimeout(300);
+  await expect(topPage(page).getByRole('button', { name: 'Cambiar contraseña' })).toBeVisible();
+  await settled();
   await expect(offer(page)).toHaveCount(0);
 
   // A new shell in the same run offers the same version again: the run's decision stands.

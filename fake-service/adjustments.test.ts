@@ -291,7 +291,7 @@ describe('a physical count', () => {
     const reply = await call('PATCH', '/counts/8', {
       counts: [
         { line_number: 1, quantity: '4' },
-        { line_number: 99, quantity: '1' },
+        { line_number: 99999, quantity: '1' },
         { line_number: 2, quantity: '-1' },
         { product_id: 9, quantity: '1' },
       ],

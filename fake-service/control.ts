@@ -108,11 +108,33 @@ function answerResponse(rule: AnswerRule): FakeResponse {
   return emptyReply(rule.status, headers);
 }
 
-/** The test script of the service: delays, dropped calls and chosen answers, each for N calls. */
+/**
+ * The test script of the service: delays, dropped calls and chosen answers, each for N calls, and
+ * the service's clock.
+ */
 export class FakeControl {
   private readonly delays: Rule<number>[] = [];
   private readonly failures: Rule<TransportFailureKind>[] = [];
   private readonly answers: Rule<FakeResponse>[] = [];
+  private readonly realNow: () => number;
+  private clockShift = 0;
+
+  constructor(realNow: () => number = Date.now) {
+    this.realNow = realNow;
+  }
+
+  /** The service's clock, in milliseconds. */
+  now(): number {
+    return this.realNow() + this.clockShift;
+  }
+
+  /**
+   * The service's clock reads `at` from this instant on and runs on from there; null puts it back
+   * on the real time. Records dated from today (the documents) take the day they are first read.
+   */
+  setClock(at: number | null): void {
+    this.clockShift = at === null ? 0 : at - this.realNow();
+  }
 
   delay(rule: DelayRule): void {
     if (!(Number.isFinite(rule.ms) && rule.ms >= 0)) throw new Error('ms must be 0 or more');
@@ -148,6 +170,7 @@ export class FakeControl {
     this.delays.length = 0;
     this.failures.length = 0;
     this.answers.length = 0;
+    this.clockShift = 0;
   }
 }
 

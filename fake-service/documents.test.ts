@@ -103,6 +103,14 @@ describe('the seed', () => {
     }
   });
 
+  it.each([
+    ['150320260117920012340011001001000000123123400001', 7],
+    ['150320260117920012340011001001000000123123400061', 0], // 11 - 0 gives 11, written 0
+    ['150320260117920012340011001001000000123123400151', 1], // 11 - 1 gives 10, written 1
+  ])('checks the access key %s with the digit %i', (digits, check) => {
+    expect(accessKeyCheckDigit(digits)).toBe(check);
+  });
+
   it('adds up every document: lines, tax subtotals and total', () => {
     for (const d of docs().documents.filter((x) => x.lines.length > 0)) {
       const lines = d.lines.reduce((s, l) => s.add(l.totalWithoutTax), new Decimal(0));

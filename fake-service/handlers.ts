@@ -1,16 +1,20 @@
 import { Router } from './router.ts';
 import { adjustmentRoutes } from './routes/adjustments.ts';
 import { authRoutes } from './routes/auth.ts';
+import { billingRoutes } from './routes/billing.ts';
 import { buyerProductRoutes } from './routes/buyers-products.ts';
 import { catalogRoutes } from './routes/catalogs.ts';
 import { companyRoutes } from './routes/companies.ts';
 import { companyRecordRoutes } from './routes/company.ts';
+import { companySettingsRoutes } from './routes/company-settings.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { draftRoutes } from './routes/drafts.ts';
 import { inventoryRoutes } from './routes/inventory.ts';
+import { inventoryStockRoutes } from './routes/inventory-stock.ts';
 import { pushDeviceRoutes } from './routes/push-devices.ts';
 import { purchaseRoutes } from './routes/purchases.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { retentionTemplateRoutes } from './routes/retention-template.ts';
 import { settingsRoutes } from './routes/settings.ts';
 import { pushPreferenceRoutes } from './routes/push-preferences.ts';
@@ -26,13 +30,17 @@ export const serviceRoutes: readonly Route[] = [
   ...authRoutes,
   ...companyRoutes,
   ...companyRecordRoutes,
+  ...companySettingsRoutes,
   ...documentRoutes,
   ...draftRoutes,
   ...catalogRoutes,
   ...buyerProductRoutes,
   ...dashboardRoutes,
+  ...billingRoutes,
+  ...reportRoutes,
   ...inventoryRoutes,
   ...adjustmentRoutes,
+  ...inventoryStockRoutes,
   ...retentionTemplateRoutes,
   ...settingsRoutes,
   ...purchaseRoutes,

@@ -1,4 +1,5 @@
 import { productsOf } from './seed-documents.ts';
+import { bulkCatalogProducts } from './seed-inventory-bulk.ts';
 import { seedIds, type FakeData } from './seed.ts';
 import type { FakeState } from './state.ts';
 
@@ -395,6 +396,7 @@ function seedProducts(): FakeProduct[] {
     product(volcan, 32, 'DEC-MEN', 'Declaración mensual de IVA y retenciones', '30.00', '4', {
       type: 'SERVICE',
     }),
+    ...bulkCatalogProducts(),
   ];
 }
 

@@ -69,7 +69,8 @@ export function buildCompanySeed(today: string): Map<number, FakeCompanySetup> {
         profile: {
           ...defaultProfile,
           accountingRequired: 'Y',
-          retentionAgentResolution: 'NAC-DNCRASC20-00000001',
+          // The SRI's resolution number: up to eight digits.
+          retentionAgentResolution: '1',
         },
         establishments: [
           {
@@ -137,6 +138,11 @@ export class CompanySetupState {
 
   constructor(today: string) {
     this.companies = buildCompanySeed(today);
+  }
+
+  /** Every company's establishments, for ids that are unique across companies. */
+  allEstablishments(): FakeEstablishment[] {
+    return [...this.companies.values()].flatMap((setup) => setup.establishments);
   }
 
   /** A company added by a test starts with the default tax data and no establishment. */

@@ -1,5 +1,6 @@
 import { Decimal } from '../src/core/decimal.ts';
 import { addDays, ecuadorDate, productsOf } from './seed-documents.ts';
+import { bulkAverageCosts, bulkStock } from './seed-inventory-bulk.ts';
 import { seedIds, type FakeData } from './seed.ts';
 import type { FakeState } from './state.ts';
 
@@ -184,6 +185,7 @@ function averageCosts(): Map<number, string> {
   ] as const) {
     costs.set(productId, cost);
   }
+  for (const [productId, cost] of bulkAverageCosts()) costs.set(productId, cost);
   return costs;
 }
 
@@ -262,10 +264,11 @@ function stock(): FakeStockRow[] {
 
 /** A fresh copy of the inventory seed; `today` dates the newer lots. */
 export function buildInventorySeed(today: string): InventorySeed {
+  const bulk = bulkStock(today);
   return {
     warehouses: warehouses(),
-    lots: lots(today),
-    stock: stock(),
+    lots: [...lots(today), ...bulk.lots],
+    stock: [...stock(), ...bulk.stock],
     averageCosts: averageCosts(),
   };
 }

@@ -26,7 +26,7 @@ export interface FakeService {
   readonly state: FakeState;
   readonly log: RequestLog;
   readonly control: FakeControl;
-  /** Seed data, no sessions, an empty log and no script. */
+  /** Seed data, no sessions, an empty log, no script and the real time. */
   reset(): void;
 }
 
@@ -41,10 +41,10 @@ function utf8Length(text: string): number {
 }
 
 export function createFakeService(options: FakeServiceOptions = {}): FakeService {
-  const now = options.now ?? Date.now;
+  const control = new FakeControl(options.now ?? Date.now);
+  const now = () => control.now();
   const state = new FakeState({ now, session: options.session });
   const log = new RequestLog(now);
-  const control = new FakeControl();
   const route = createHandler(state, options.routes);
   const maxBodyBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
 

@@ -41,11 +41,17 @@ function newestFirst(a: FakeDocument, b: FakeDocument): number {
   return b.issueDate.localeCompare(a.issueDate) || b.invoiceId - a.invoiceId;
 }
 
+function sequenceKey(companyId: number, typeCode: string, establishment: string, point: string) {
+  return `${companyId}|${typeCode}|${establishment}|${point}`;
+}
+
 /** The electronic documents of every company, and each company's plan and billing state. */
 export class DocumentsState {
   readonly documents: FakeDocument[];
   private readonly companies: Map<number, FakeCompanyBilling>;
   private readonly now: () => number;
+  /** Last numbers set at the issuing points' sequences, by `sequenceKey`. */
+  private readonly setNumbers = new Map<string, number>();
 
   constructor(now: () => number) {
     this.now = now;
@@ -157,17 +163,39 @@ export class DocumentsState {
     return pendingStatuses.has(doc.status);
   }
 
-  private nextSequential(doc: FakeDocument): number {
+  /** The highest number a document of the type has taken at the issuing point; 0 for none. */
+  highestIssued(companyId: number, typeCode: string, establishment: string, point: string): number {
     const used = this.documents
       .filter(
         (d) =>
-          d.companyId === doc.companyId &&
-          d.typeCode === doc.typeCode &&
-          d.establishment === doc.establishment &&
-          d.point === doc.point,
+          d.companyId === companyId &&
+          d.typeCode === typeCode &&
+          d.establishment === establishment &&
+          d.point === point,
       )
       .map((d) => d.sequential ?? 0);
-    return Math.max(0, ...used) + 1;
+    return Math.max(0, ...used);
+  }
+
+  /** The last number of the type at the point: the highest issued, or a higher one set by hand. */
+  lastNumber(companyId: number, typeCode: string, establishment: string, point: string): number {
+    const set = this.setNumbers.get(sequenceKey(companyId, typeCode, establishment, point)) ?? 0;
+    return Math.max(set, this.highestIssued(companyId, typeCode, establishment, point));
+  }
+
+  /** Sets where the numbering of the type at the point goes on from; the caller checks the floor. */
+  setLastNumber(
+    companyId: number,
+    typeCode: string,
+    establishment: string,
+    point: string,
+    lastNumber: number,
+  ): void {
+    this.setNumbers.set(sequenceKey(companyId, typeCode, establishment, point), lastNumber);
+  }
+
+  private nextSequential(doc: FakeDocument): number {
+    return this.lastNumber(doc.companyId, doc.typeCode, doc.establishment, doc.point) + 1;
   }
 
   /**

@@ -5,11 +5,13 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-export const certificateFixturePath = fileURLToPath(
-  new URL('../e2e/fixtures/firma-prueba.p12', import.meta.url),
+// Joined as a path: the test bundler rewrites `new URL(…, import.meta.url)` into a web address.
+export const certificateFixturePath = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '../e2e/fixtures/firma-prueba.p12',
 );
 
 /** The fixture's password: a test secret of a throw-away certificate, nothing more. */

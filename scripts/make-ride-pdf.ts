@@ -2,10 +2,14 @@
 // cross-reference table, text in the standard Helvetica fonts), which the fake service serves as
 // the RIDE of every document. Run it again after changing the sample: `node scripts/make-ride-pdf.ts`.
 import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-export const rideSamplePath = fileURLToPath(
-  new URL('../e2e/fixtures/ride-sample.pdf', import.meta.url),
+// Joined as a path, not resolved as a URL: under jsdom, which the fake's in-process users run
+// in, `URL` is the page's and Node refuses it.
+export const rideSamplePath = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '../e2e/fixtures/ride-sample.pdf',
 );
 
 /** A4 in points. */
@@ -13,7 +17,7 @@ const pageWidth = 595;
 const pageHeight = 842;
 const margin = 40;
 
-interface PageBuilder {
+export interface PageBuilder {
   ops: string[];
 }
 
@@ -33,7 +37,7 @@ function latin1(text: string): Uint8Array {
 
 type Font = 'regular' | 'bold';
 
-function text(
+export function text(
   page: PageBuilder,
   x: number,
   y: number,
@@ -232,7 +236,8 @@ function samplePages(): string[] {
 }
 
 /** Objects, then a cross-reference table whose offsets are exact: every character is one byte. */
-function assemble(contents: readonly string[]): Uint8Array {
+/** A PDF of A4 pages from their content streams, in Helvetica and Helvetica-Bold (F1, F2). */
+export function assemblePdf(contents: readonly string[], title = 'RIDE de muestra'): Uint8Array {
   const pageCount = contents.length;
   // 1 catalog, 2 pages, 3 and 4 fonts, then per page its page object and its content stream.
   const pageObject = (i: number) => 5 + i * 2;
@@ -249,7 +254,7 @@ function assemble(contents: readonly string[]): Uint8Array {
     );
     objects.push(`<< /Length ${latin1(content).length} >>\nstream\n${content}\nendstream`);
   });
-  objects.push('<< /Title (RIDE de muestra) /Producer (Quelvo Brisola) >>');
+  objects.push(`<< /Title ${pdfString(title)} /Producer (Quelvo Brisola) >>`);
   const info = objects.length;
   let pdf = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
   const offsets: number[] = [];
@@ -268,7 +273,7 @@ function assemble(contents: readonly string[]): Uint8Array {
 
 /** The sample RIDE: the same bytes on every run. */
 export function buildRideSamplePdf(): Uint8Array {
-  return assemble(samplePages());
+  return assemblePdf(samplePages());
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

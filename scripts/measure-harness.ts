@@ -4,7 +4,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { apiProxyTo } from '../fake-service/api-proxy.ts';
 import { startFakeServer, type FakeServer } from '../fake-service/server.ts';
@@ -37,7 +43,8 @@ export async function withMeasureWorld<T>(
   let server: PreviewServer | null = null;
   let browser: Browser | null = null;
   try {
-    if (!dist) await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    if (!dist)
+      await build({ logLevel: 'warn', mode: 'demo', build: { outDir, emptyOutDir: true } });
     server = await preview({
       logLevel: 'error',
       build: { outDir },
@@ -186,4 +193,215 @@ export function printSpreads(
   const width = Math.max(...rows.map(([label]) => label.length));
   for (const [label, values, format = String] of rows)
     console.log(`${label.padEnd(width)}  ${spreadText(values, format)}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Scrolling a long list
+
+/** What a scroll measurement looks at on the page. */
+export interface ScrollTarget {
+  /** The element that scrolls. */
+  body: string;
+  /** The windowed list inside it. */
+  list: string;
+  /** What stays on top of the list while it scrolls, if anything: rows begin below it. */
+  stickyTop: string | null;
+}
+
+/** What one scroll from top to bottom looked like. */
+export interface RunFigures {
+  distancePx: number;
+  durationMs: number;
+  frames: number;
+  meanFrameMs: number;
+  p50FrameMs: number;
+  p95FrameMs: number;
+  p99FrameMs: number;
+  maxFrameMs: number;
+  /** Frames that took more than 1.5 vsync intervals (25 ms): at least one frame was dropped. */
+  lateFrames: number;
+  /** The frames a 60 Hz display missed in all: each delta counted in whole intervals, less one. */
+  droppedFrames: number;
+  /** Of the frames a 60 Hz display would have shown over the scroll, the share missed. */
+  droppedPercent: number;
+  /** Frames over 50 ms, which a user sees as a stutter. */
+  longFrames: number;
+  /** Long animation frames the browser reported, and the longest. */
+  longAnimationFrames: number;
+  longestAnimationFrameMs: number;
+  /** Frames (of those looked at, every other one) in which part of the visible list had no row drawn. */
+  blankFrames: number;
+  maxRowsDrawn: number;
+  maxDomNodes: number;
+  /** Main-thread work the browser counted during the scroll. */
+  scriptMs: number;
+  layoutMs: number;
+  styleMs: number;
+}
+
+/** Installs the frame recorder: rAF deltas, what is drawn, and the browser's long frames. */
+async function startRecording(page: Page, target: ScrollTarget): Promise<void> {
+  await page.evaluate(({ body: bodySelector, list: listSelector, stickyTop }) => {
+    const body = document.querySelector(bodySelector);
+    if (!body) throw new Error('no list on the page');
+    const filters = stickyTop === null ? null : body.querySelector(stickyTop);
+    const list = body.querySelector(listSelector);
+    const state = {
+      deltas: [] as number[],
+      blank: 0,
+      maxRows: 0,
+      maxNodes: 0,
+      loaf: [] as number[],
+      running: true,
+    };
+    (window as unknown as { __frames: typeof state }).__frames = state;
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) state.loaf.push(entry.duration);
+      }).observe({ type: 'long-animation-frame', buffered: false });
+    } catch {
+      // Older browsers have no long-animation-frame entries; the rAF deltas still count.
+    }
+    let last = performance.now();
+    let frame = 0;
+    const tick = (now: number) => {
+      if (!state.running) return;
+      state.deltas.push(now - last);
+      last = now;
+      // What is drawn is looked at every other frame and as cheaply as the page allows, so that
+      // looking does not slow the frames it counts.
+      if (frame++ % 2 === 0 && list instanceof HTMLElement) {
+        state.maxRows = Math.max(state.maxRows, list.childElementCount);
+        // Blank: a spacer (rows not drawn) shows where rows should be.
+        const view = body.getBoundingClientRect();
+        const top = Math.max(view.top, filters?.getBoundingClientRect().bottom ?? view.top);
+        const first = list.firstElementChild?.getBoundingClientRect();
+        const lastRow = list.lastElementChild?.getBoundingClientRect();
+        const above = parseFloat(list.style.paddingTop || '0') > 0;
+        const below = parseFloat(list.style.paddingBottom || '0') > 0;
+        if (
+          !first ||
+          !lastRow ||
+          (above && first.top > top + 1) ||
+          (below && lastRow.bottom < view.bottom - 1)
+        )
+          state.blank++;
+      }
+      if (frame % 60 === 0)
+        state.maxNodes = Math.max(state.maxNodes, document.getElementsByTagName('*').length);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  }, target);
+}
+
+interface Recorded {
+  deltas: number[];
+  blank: number;
+  maxRows: number;
+  maxNodes: number;
+  loaf: number[];
+}
+
+async function stopRecording(page: Page): Promise<Recorded> {
+  return page.evaluate(() => {
+    const state = (window as unknown as { __frames: Recorded & { running: boolean } }).__frames;
+    state.running = false;
+    return {
+      deltas: state.deltas,
+      blank: state.blank,
+      maxRows: state.maxRows,
+      maxNodes: state.maxNodes,
+      loaf: state.loaf,
+    };
+  });
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+/** Scrolls the target's page from its top to its bottom with one steady gesture, and says how it went. */
+export async function scrollOnce(
+  page: Page,
+  cdp: CDPSession,
+  target: ScrollTarget,
+  pace: number,
+): Promise<RunFigures> {
+  const geometry = await page.evaluate((selector) => {
+    const body = document.querySelector(selector);
+    if (!body) throw new Error('no list on the page');
+    body.scrollTo(0, 0);
+    const box = body.getBoundingClientRect();
+    return {
+      distance: body.scrollHeight - body.clientHeight,
+      x: box.left + box.width / 2,
+      y: box.top + box.height * 0.75,
+    };
+  }, target.body);
+  await page.waitForTimeout(500);
+  const before = await metrics(cdp);
+  await startRecording(page, target);
+  const started = Date.now();
+  // One steady drag from the top to the bottom. Headless Chromium ignores synthetic touch
+  // gestures, so the gesture comes from the mouse source; it scrolls the same way, smoothly.
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(geometry.x),
+    y: Math.round(geometry.y),
+    yDistance: -geometry.distance,
+    speed: pace,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+    repeatCount: 0,
+  });
+  const durationMs = Date.now() - started;
+  const recorded = await stopRecording(page);
+  const after = await metrics(cdp);
+  const scrolled = await page.evaluate(
+    (selector) => document.querySelector(selector)?.scrollTop ?? 0,
+    target.body,
+  );
+
+  const deltas = recorded.deltas;
+  const sorted = [...deltas].sort((a, b) => a - b);
+  const interval = 1000 / 60;
+  const dropped = deltas.reduce((n, d) => n + Math.max(Math.round(d / interval) - 1, 0), 0);
+  const spent = (name: string) => round1(((after[name] ?? 0) - (before[name] ?? 0)) * 1000);
+  return {
+    distancePx: Math.round(scrolled),
+    durationMs,
+    frames: deltas.length,
+    meanFrameMs: round1(deltas.reduce((a, b) => a + b, 0) / Math.max(deltas.length, 1)),
+    p50FrameMs: round1(percentile(sorted, 50)),
+    p95FrameMs: round1(percentile(sorted, 95)),
+    p99FrameMs: round1(percentile(sorted, 99)),
+    maxFrameMs: round1(sorted.at(-1) ?? 0),
+    lateFrames: deltas.filter((d) => d > interval * 1.5).length,
+    droppedFrames: dropped,
+    droppedPercent: round1((100 * dropped) / Math.max(deltas.length + dropped, 1)),
+    longFrames: deltas.filter((d) => d > 50).length,
+    longAnimationFrames: recorded.loaf.length,
+    longestAnimationFrameMs: round1(Math.max(0, ...recorded.loaf)),
+    blankFrames: recorded.blank,
+    maxRowsDrawn: recorded.maxRows,
+    maxDomNodes: recorded.maxNodes,
+    scriptMs: spent('ScriptDuration'),
+    layoutMs: spent('LayoutDuration'),
+    styleMs: spent('RecalcStyleDuration'),
+  };
+}
+
+/** The figures of each run side by side, under a title. */
+export function printRuns(title: string, runs: readonly RunFigures[]): void {
+  console.log(`\n${title}\n`);
+  const keys = Object.keys(runs[0] ?? {}) as (keyof RunFigures)[];
+  const width = Math.max(...keys.map((k) => k.length));
+  console.log(`${''.padEnd(width)}  ${runs.map((_, i) => `run ${i + 1}`.padStart(9)).join('')}`);
+  for (const key of keys) {
+    console.log(`${key.padEnd(width)}  ${runs.map((r) => String(r[key]).padStart(9)).join('')}`);
+  }
 }

@@ -11,17 +11,19 @@
 // frames. Chromium runs as the end-to-end tests run it (software rendering, no GPU), so the
 // figures are a floor: a phone's GPU does better. --trace=file.json writes a Chromium trace of the
 // last scroll, script samples included (scripts/trace-summary.ts lists where its time went).
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { demoLogin, seedIds } from '../fake-service/seed.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
 import type { FakeServer } from '../fake-service/server.ts';
 import {
   argValue,
-  percentile,
-  round1 as round,
+  printRuns,
+  scrollOnce,
   slowCpu,
   traceCategories,
   withMeasureWorld,
+  type RunFigures,
+  type ScrollTarget,
 } from './measure-harness.ts';
 
 interface Options {
@@ -66,38 +68,12 @@ function readOptions(argv: readonly string[]): Options {
   };
 }
 
-/** What one scroll from top to bottom looked like. */
-interface RunFigures {
-  distancePx: number;
-  durationMs: number;
-  frames: number;
-  meanFrameMs: number;
-  p50FrameMs: number;
-  p95FrameMs: number;
-  p99FrameMs: number;
-  maxFrameMs: number;
-  /** Frames that took more than 1.5 vsync intervals (25 ms): at least one frame was dropped. */
-  lateFrames: number;
-  /** The frames a 60 Hz display missed in all: each delta counted in whole intervals, less one. */
-  droppedFrames: number;
-  /** Of the frames a 60 Hz display would have shown over the scroll, the share missed. */
-  droppedPercent: number;
-  /** Frames over 50 ms, which a user sees as a stutter. */
-  longFrames: number;
-  /** Long animation frames the browser reported, and the longest. */
-  longAnimationFrames: number;
-  longestAnimationFrameMs: number;
-  /** Frames (of those looked at, every other one) in which part of the visible list had no row drawn. */
-  blankFrames: number;
-  maxRowsDrawn: number;
-  maxDomNodes: number;
-  /** Main-thread work the browser counted during the scroll. */
-  scriptMs: number;
-  layoutMs: number;
-  styleMs: number;
-}
-
 const listBody = '[data-page="/docs/invoices"] [data-testid="page.body"]';
+const target: ScrollTarget = {
+  body: listBody,
+  list: '[role="list"]',
+  stickyTop: '[data-testid="docs.filters"]',
+};
 
 /** Cuts the company's invoices to `count`, newest kept, or copies them up to it. */
 function setInvoiceCount(fake: FakeServer, count: number): void {
@@ -138,177 +114,6 @@ async function loadEveryPage(page: Page, pagesAsked: () => number): Promise<numb
   return asked;
 }
 
-/** Installs the frame recorder: rAF deltas, what is drawn, and the browser's long frames. */
-async function startRecording(page: Page): Promise<void> {
-  await page.evaluate((selector) => {
-    const body = document.querySelector(selector);
-    if (!body) throw new Error('no list on the page');
-    const filters = body.querySelector('[data-testid="docs.filters"]');
-    const list = body.querySelector('[role="list"]');
-    const state = {
-      deltas: [] as number[],
-      blank: 0,
-      maxRows: 0,
-      maxNodes: 0,
-      loaf: [] as number[],
-      running: true,
-    };
-    (window as unknown as { __frames: typeof state }).__frames = state;
-    try {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) state.loaf.push(entry.duration);
-      }).observe({ type: 'long-animation-frame', buffered: false });
-    } catch {
-      // Older browsers have no long-animation-frame entries; the rAF deltas still count.
-    }
-    let last = performance.now();
-    let frame = 0;
-    const tick = (now: number) => {
-      if (!state.running) return;
-      state.deltas.push(now - last);
-      last = now;
-      // What is drawn is looked at every other frame and as cheaply as the page allows, so that
-      // looking does not slow the frames it counts.
-      if (frame++ % 2 === 0 && list instanceof HTMLElement) {
-        state.maxRows = Math.max(state.maxRows, list.childElementCount);
-        // Blank: a spacer (rows not drawn) shows where rows should be.
-        const view = body.getBoundingClientRect();
-        const top = Math.max(view.top, filters?.getBoundingClientRect().bottom ?? view.top);
-        const first = list.firstElementChild?.getBoundingClientRect();
-        const lastRow = list.lastElementChild?.getBoundingClientRect();
-        const above = parseFloat(list.style.paddingTop || '0') > 0;
-        const below = parseFloat(list.style.paddingBottom || '0') > 0;
-        if (
-          !first ||
-          !lastRow ||
-          (above && first.top > top + 1) ||
-          (below && lastRow.bottom < view.bottom - 1)
-        )
-          state.blank++;
-      }
-      if (frame % 60 === 0)
-        state.maxNodes = Math.max(state.maxNodes, document.getElementsByTagName('*').length);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-  }, listBody);
-}
-
-interface Recorded {
-  deltas: number[];
-  blank: number;
-  maxRows: number;
-  maxNodes: number;
-  loaf: number[];
-}
-
-async function stopRecording(page: Page): Promise<Recorded> {
-  return page.evaluate(() => {
-    const state = (window as unknown as { __frames: Recorded & { running: boolean } }).__frames;
-    state.running = false;
-    return {
-      deltas: state.deltas,
-      blank: state.blank,
-      maxRows: state.maxRows,
-      maxNodes: state.maxNodes,
-      loaf: state.loaf,
-    };
-  });
-}
-
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
-}
-
-async function scrollOnce(page: Page, cdp: CDPSession, pace: number): Promise<RunFigures> {
-  const geometry = await page.evaluate((selector) => {
-    const body = document.querySelector(selector);
-    if (!body) throw new Error('no list on the page');
-    body.scrollTo(0, 0);
-    const box = body.getBoundingClientRect();
-    return {
-      distance: body.scrollHeight - body.clientHeight,
-      x: box.left + box.width / 2,
-      y: box.top + box.height * 0.75,
-    };
-  }, listBody);
-  await page.waitForTimeout(500);
-  const before = await metrics(cdp);
-  await startRecording(page);
-  const started = Date.now();
-  // One steady drag from the top to the bottom. Headless Chromium ignores synthetic touch
-  // gestures, so the gesture comes from the mouse source; it scrolls the same way, smoothly.
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(geometry.x),
-    y: Math.round(geometry.y),
-    yDistance: -geometry.distance,
-    speed: pace,
-    gestureSourceType: 'mouse',
-    preventFling: true,
-    repeatCount: 0,
-  });
-  const durationMs = Date.now() - started;
-  const recorded = await stopRecording(page);
-  const after = await metrics(cdp);
-  const scrolled = await page.evaluate(
-    (selector) => document.querySelector(selector)?.scrollTop ?? 0,
-    listBody,
-  );
-
-  const deltas = recorded.deltas;
-  const sorted = [...deltas].sort((a, b) => a - b);
-  const interval = 1000 / 60;
-  const dropped = deltas.reduce((n, d) => n + Math.max(Math.round(d / interval) - 1, 0), 0);
-  const spent = (name: string) => round(((after[name] ?? 0) - (before[name] ?? 0)) * 1000);
-  return {
-    distancePx: Math.round(scrolled),
-    durationMs,
-    frames: deltas.length,
-    meanFrameMs: round(deltas.reduce((a, b) => a + b, 0) / Math.max(deltas.length, 1)),
-    p50FrameMs: round(percentile(sorted, 50)),
-    p95FrameMs: round(percentile(sorted, 95)),
-    p99FrameMs: round(percentile(sorted, 99)),
-    maxFrameMs: round(sorted.at(-1) ?? 0),
-    lateFrames: deltas.filter((d) => d > interval * 1.5).length,
-    droppedFrames: dropped,
-    droppedPercent: round((100 * dropped) / Math.max(deltas.length + dropped, 1)),
-    longFrames: deltas.filter((d) => d > 50).length,
-    longAnimationFrames: recorded.loaf.length,
-    longestAnimationFrameMs: round(Math.max(0, ...recorded.loaf)),
-    blankFrames: recorded.blank,
-    maxRowsDrawn: recorded.maxRows,
-    maxDomNodes: recorded.maxNodes,
-    scriptMs: spent('ScriptDuration'),
-    layoutMs: spent('LayoutDuration'),
-    styleMs: spent('RecalcStyleDuration'),
-  };
-}
-
-function printTable(
-  rows: number,
-  pages: number,
-  pace: number,
-  cpu: number,
-  runs: readonly RunFigures[],
-) {
-  console.log(
-    `\nInvoice list, 392×850 phone page, ${rows} rows loaded in ${pages} pages, ` +
-      `steady scroll at ${pace} px/s, top to bottom` +
-      (cpu > 1 ? `, CPU slowed ${cpu}×` : '') +
-      '\n',
-  );
-  const keys = Object.keys(runs[0] ?? {}) as (keyof RunFigures)[];
-  const width = Math.max(...keys.map((k) => k.length));
-  console.log(`${''.padEnd(width)}  ${runs.map((_, i) => `run ${i + 1}`.padStart(9)).join('')}`);
-  for (const key of keys) {
-    console.log(`${key.padEnd(width)}  ${runs.map((r) => String(r[key]).padStart(9)).join('')}`);
-  }
-}
-
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   await withMeasureWorld(options.dist, async ({ browser, fake, newPhone }) => {
@@ -334,7 +139,7 @@ async function main(): Promise<void> {
           path: options.trace ?? '',
           categories: traceCategories,
         });
-      runs.push(await scrollOnce(page, cdp, options.pace));
+      runs.push(await scrollOnce(page, cdp, target, options.pace));
       if (tracing) await browser.stopTracing();
     }
     if (options.json)
@@ -345,7 +150,12 @@ async function main(): Promise<void> {
           2,
         ),
       );
-    else printTable(totalRows, pages, options.pace, options.cpu, runs);
+    else
+      printRuns(
+        `Invoice list, 392×850 phone page at ${options.cpu}× CPU, ${totalRows} rows loaded in ` +
+          `${pages} pages, steady scroll at ${options.pace} px/s, top to bottom`,
+        runs,
+      );
   });
 }
 

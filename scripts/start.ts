@@ -7,7 +7,7 @@ import { demoLogin } from '../fake-service/seed.ts';
 const appPort = Number(process.env.PORT ?? 4173);
 const fakePort = Number(process.env.FAKE_PORT ?? 4100);
 
-await build({ logLevel: 'warn' });
+await build({ logLevel: 'warn', mode: 'demo' });
 const fake = await startFakeServer({ port: fakePort });
 await preview({
   logLevel: 'warn',

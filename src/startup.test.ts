@@ -5,6 +5,7 @@ import { FakeScreenOrientation } from './platform/screen-orientation.ts';
 import { FakePackageInfo } from './platform/package-info.ts';
 import { FakePreferences } from './platform/preferences.ts';
 import { webPlatform } from './platform/platform.ts';
+import { MemoryTempFiles } from './platform/temp-files.ts';
 
 describe('the orientation policy', () => {
   it.each<[string, { width: number; height: number } | null, boolean]>([
@@ -68,6 +69,16 @@ describe('startUp', () => {
     expect(prefs.get('theme_mode')).toBe('dark');
     const { userAgent } = await import('./core/user-agent.ts');
     expect(userAgent).toBe('QuelvoBrisola');
+  });
+
+  it('empties the folder of files shared in an earlier run', async () => {
+    const tempFiles = new MemoryTempFiles();
+    await tempFiles.write('0990000000001_ride.pdf', new Uint8Array([1]));
+    await startUp(
+      { ...webPlatform(), tempFiles, packageInfo: new FakePackageInfo(null) },
+      'Chrome/120.0',
+    );
+    expect(tempFiles.files.size).toBe(0);
   });
 
   it('writes the User-Agent once from the package information', async () => {

@@ -8,6 +8,7 @@ import {
   setUserAgentOnce,
 } from './core/user-agent.ts';
 import { initFirebase } from './features/push/push-ready.ts';
+import { clearSharedFiles } from './core/files.ts';
 
 /** Phones (shorter logical side under 600) stay upright; tablets turn freely. */
 export function shouldLockPortrait(size: { width: number; height: number } | null): boolean {
@@ -48,6 +49,8 @@ export async function startUp(
   navigatorUserAgent: string,
 ): Promise<PreferencesStore> {
   await lockPhoneToPortrait(platform.screenOrientation);
+  // Not waited for: files shared in an earlier run go while the start goes on.
+  void clearSharedFiles(platform.tempFiles);
   const preferences = await platform.preferences.load();
   // Only notes whether push works here; listening and registering wait for the shell.
   await initFirebase(platform.push);

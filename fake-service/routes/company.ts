@@ -33,27 +33,22 @@ export function companyRecordJson(ctx: CompanyContext): Record<string, unknown> 
   };
 }
 
-/** The next number of each document type at a point: one past the last the company used there. */
+/** The next number of each document type at a point: one past the last used or set there. */
 function nextNumbers(
   state: FakeState,
   companyId: number,
   establishment: string,
   point: string,
 ): Record<string, number> {
-  const docs = documentsOf(state).ofCompany(companyId);
+  const documents = documentsOf(state);
   const next: Record<string, number> = {};
   for (const type of fakeDocTypes) {
-    const used = docs
-      .filter(
-        (d) => d.typeCode === type.code && d.establishment === establishment && d.point === point,
-      )
-      .map((d) => d.sequential ?? 0);
-    next[type.code] = Math.max(0, ...used) + 1;
+    next[type.code] = documents.lastNumber(companyId, type.code, establishment, point) + 1;
   }
   return next;
 }
 
-function establishmentJson(
+export function establishmentJson(
   state: FakeState,
   companyId: number,
   e: FakeEstablishment,

@@ -1,6 +1,7 @@
 import { Decimal } from '../../src/core/decimal.ts';
 import { addDays, cents, fakeDocTypes, type FakeDocument } from '../seed-documents.ts';
-import { documentsOf } from '../state-documents.ts';
+import { documentsOf, type DocumentsState } from '../state-documents.ts';
+import type { CompanyRecord } from '../seed.ts';
 import type { FakeState } from '../state.ts';
 import {
   emptyReply,
@@ -42,6 +43,34 @@ function percent(used: number, of: number): number {
   return of > 0 ? Math.floor((used * 100) / of) : 0;
 }
 
+/** The company's plan and its use this month and year, or null without a plan. */
+export function planUsageJson(
+  store: DocumentsState,
+  company: CompanyRecord,
+): Record<string, unknown> | null {
+  const plan = store.company(company.companyId).plan;
+  if (!plan) return null;
+  const today = store.today();
+  const authorized = store.ofCompany(company.companyId).filter((d) => d.status === 'AUTHORIZED');
+  const thisMonth = authorized.filter((d) => d.issueDate.startsWith(today.slice(0, 7))).length;
+  const thisYear = authorized.filter((d) => d.issueDate.startsWith(today.slice(0, 4))).length;
+  return {
+    name: plan.name,
+    billing_period: plan.billingPeriod,
+    documents_per_month: plan.documentsPerMonth,
+    documents_this_month: thisMonth,
+    percent: plan.documentsPerMonth === null ? 0 : percent(thisMonth, plan.documentsPerMonth),
+    yearly: plan.yearly && {
+      documents_per_year: plan.yearly.documentsPerYear,
+      // The yearly quota counts from the move to production.
+      documents_this_year: company.sriEnvironment === 'PRODUCTION' ? thisYear : null,
+      year_to: plan.yearly.yearTo,
+      prepaid_available: plan.yearly.prepaidAvailable,
+      percent: percent(thisYear, plan.yearly.documentsPerYear),
+    },
+  };
+}
+
 export const dashboardRoutes: Route[] = [
   companyRoute('GET', '/companies/:companyId/dashboard', (ctx) => {
     const errors: string[] = [];
@@ -56,7 +85,6 @@ export const dashboardRoutes: Route[] = [
     const all = store.ofCompany(company.companyId);
     const authorized = all.filter((d) => d.status === 'AUTHORIZED');
     const thisMonth = authorized.filter((d) => d.issueDate.startsWith(month));
-    const thisYear = authorized.filter((d) => d.issueDate.startsWith(today.slice(0, 4)));
 
     const byType = fakeDocTypes
       .map((t) => thisMonth.filter((d) => d.typeCode === t.code))
@@ -117,7 +145,6 @@ export const dashboardRoutes: Route[] = [
     };
 
     const validTo = info.certificateValidTo;
-    const plan = info.plan;
     const reply: Record<string, unknown> = {
       sri_environment: company.sriEnvironment,
       month,
@@ -128,22 +155,7 @@ export const dashboardRoutes: Route[] = [
         validTo === null ? null : { valid_to: validTo, days_left: daysBetween(today, validTo) },
       top_buyers: topBuyers,
       recent: all.slice(0, recentCount).map(summaryJson),
-      plan: plan && {
-        name: plan.name,
-        billing_period: plan.billingPeriod,
-        documents_per_month: plan.documentsPerMonth,
-        documents_this_month: thisMonth.length,
-        percent:
-          plan.documentsPerMonth === null ? 0 : percent(thisMonth.length, plan.documentsPerMonth),
-        yearly: plan.yearly && {
-          documents_per_year: plan.yearly.documentsPerYear,
-          // The yearly quota counts from the move to production.
-          documents_this_year: company.sriEnvironment === 'PRODUCTION' ? thisYear.length : null,
-          year_to: plan.yearly.yearTo,
-          prepaid_available: plan.yearly.prepaidAvailable,
-          percent: percent(thisYear.length, plan.yearly.documentsPerYear),
-        },
-      },
+      plan: planUsageJson(store, company),
       billing: {
         state: info.billing.state,
         paid_until: info.billing.paidUntil,

@@ -223,14 +223,14 @@ export function detailJson(
 
 const isoDate = /^\d{4}-\d{2}-\d{2}$/;
 
-function validDate(text: string): boolean {
+export function validDate(text: string): boolean {
   if (!isoDate.test(text)) return false;
   const [y = 0, m = 0, d = 0] = text.split('-').map(Number);
   const date = new Date(Date.UTC(y, m - 1, d));
   return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }
 
-function queryValue(ctx: CompanyContext, name: string): string | undefined {
+export function queryValue(ctx: CompanyContext, name: string): string | undefined {
   return ctx.req.query.find(([key]) => key === name)?.[1];
 }
 
@@ -342,7 +342,7 @@ function emailReply(ctx: CompanyContext, doc: FakeDocument): FakeResponse {
   return jsonReply(200, { recipient, status: 'SENT' });
 }
 
-function fileReply(bytes: Uint8Array, type: string, name: string): FakeResponse {
+export function fileReply(bytes: Uint8Array, type: string, name: string): FakeResponse {
   return {
     status: 200,
     headers: { 'content-type': type, 'content-disposition': attachment(name) },

@@ -14,7 +14,7 @@ export const inventoryTexts = {
 } as const;
 
 /** Every inventory endpoint but the module's status answers only while the module is on. */
-function inventoryOn(ctx: CompanyContext): InventoryState {
+export function inventoryOn(ctx: CompanyContext): InventoryState {
   if (!ctx.company.inventory.enabled) throw ReplyError.of(403, inventoryTexts.disabled);
   return inventoryOf(ctx.state);
 }

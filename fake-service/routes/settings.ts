@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import forge from 'node-forge';
-import { base64ToBytes, bytesToBase64 } from '../../src/core/base64.ts';
+import { base64ToBytes } from '../../src/core/base64.ts';
 import { companySetupOf } from '../seed-company.ts';
 import { ecuadorDate, ecuadorDateTime } from '../seed-documents.ts';
 import { inventoryOf, type FakeWarehouse } from '../seed-inventory.ts';
@@ -22,8 +22,9 @@ export const settingsTexts = {
   notP12: 'El archivo no es un certificado .p12 válido.',
   wrongPassword: 'La clave del certificado no es correcta.',
   expired: 'El certificado está vencido.',
+  // A name that ends its abbreviation ("S.A.") ends the sentence too.
   otherHolder: (name: string) =>
-    `El certificado no está a nombre de ${name}. Revise que sea el correcto.`,
+    `El certificado no está a nombre de ${name}${name.endsWith('.') ? '' : '.'} Revise que sea el correcto.`,
   noLogo: 'La empresa no tiene logo.',
   badLogo: 'El logo debe ser una imagen PNG, JPG o WEBP.',
   logoTooLarge: 'El logo pesa más de 700 KB.',
@@ -307,6 +308,10 @@ const userRoutes: Route[] = [
   adminRoute('DELETE', '/companies/:companyId/users/:userId', (ctx) => {
     const membership = membershipOf(ctx);
     if (membership.userId === ctx.user.userId) throw ReplyError.of(422, settingsTexts.ownRemoval);
+    // As for a change of role: taking out the last administrator would leave the company without one.
+    if (membership.role === 'COMPANY_ADMIN' && admins(ctx).length < 2) {
+      throw ReplyError.of(422, settingsTexts.lastAdmin);
+    }
     const memberships = ctx.state.data.memberships;
     memberships.splice(memberships.indexOf(membership), 1);
     return emptyReply();
@@ -354,8 +359,9 @@ const apiKeyRoutes: Route[] = [
       throw ReplyError.of(422, settingsTexts.pastExpiry);
     }
     const settings = settingsOf(ctx.state);
-    const secret = crypto.getRandomValues(new Uint8Array(24));
-    const key = `qb_live_${bytesToBase64(secret).replace(/[+/=]/g, '').slice(0, 32)}`;
+    // Hex, so that every key has its full length: base64 without its signs would come up short.
+    const secret = crypto.getRandomValues(new Uint8Array(16));
+    const key = `qb_live_${Array.from(secret, (b) => b.toString(16).padStart(2, '0')).join('')}`;
     const record: FakeApiKey = {
       apiKeyId: settings.id(),
       companyId: ctx.company.companyId,

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { authProvider, apiClientProvider } from './providers.ts';
+import { waitFor } from '@testing-library/react';
+import { authProvider, apiClientProvider, platformProvider } from './providers.ts';
+import type { HttpTransport } from '../platform/http-transport.ts';
+import { MemoryTempFiles } from '../platform/temp-files.ts';
+import { queryClientProvider } from './query-client.ts';
+import { confirmDialog } from '../widgets/interaction.tsx';
 import { ApiException } from './api/errors.ts';
 import { localIsoDateTime } from './storage.ts';
 import { AuthState, AuthStatus } from './auth-state.ts';
+import type { AuthController } from './auth-controller.ts';
 import {
   createTestApp,
   controllerOf,
@@ -319,7 +325,89 @@ describe('the service ending the session', () => {
   });
 });
 
+/** The service answers 401 to a request of the current session. */
+function endSession(controller: AuthController): Promise<void> {
+  controller.sessionExpired(controller.state.token);
+  return Promise.resolve();
+}
+
+describe('what a session leaves behind', () => {
+  it.each([
+    ['a sign-out', (c: AuthController) => c.logout()],
+    ['the end of the session', (c: AuthController) => endSession(c)],
+  ])('%s drops the cached service data and the shared files', async (_name, end) => {
+    const app = createTestApp();
+    const temp = new MemoryTempFiles();
+    app.store.set(platformProvider, { ...app.platform, tempFiles: temp });
+    const controller = await signedIn(app);
+    const cache = app.store.get(queryClientProvider);
+    cache.setQueryData(['company', 1], { legal_name: 'Comercial Andina' });
+    await temp.write('ride.pdf', new Uint8Array([1]));
+    await end(controller);
+    await waitFor(() => expect(temp.files.size).toBe(0));
+    expect(cache.getQueryCache().getAll()).toEqual([]);
+  });
+
+  it('a temporary-password 403 closes what was open over the app', async () => {
+    const app = createTestApp();
+    await signedIn(app);
+    let answer: boolean | null = null;
+    void confirmDialog({ title: 'Eliminar', message: '¿Eliminar?', confirm: 'Eliminar' }).then(
+      (yes) => (answer = yes),
+    );
+    controllerOf(app).temporaryPassword();
+    await waitFor(() => expect(answer).toBe(false));
+    expect(state(app).status).toBe(AuthStatus.mustChangePassword);
+  });
+});
+
 describe('password and companies', () => {
+  /** Holds the service's answer to the password change until the test lets it through. */
+  function holdPasswordReply(app: TestApp) {
+    const inner = app.platform.http;
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const http: HttpTransport = {
+      send: async (request) => {
+        const response = await inner.send(request);
+        if (request.url.endsWith('/auth/password')) await gate;
+        return response;
+      },
+    };
+    app.store.set(platformProvider, { ...app.platform, http });
+    return release;
+  }
+
+  it.each([
+    ['a sign-out', (c: AuthController) => c.logout()],
+    ['the end of the session', (c: AuthController) => endSession(c)],
+  ])('a change answered after %s leaves the app signed out', async (_name, end) => {
+    const app = createTestApp();
+    const controller = await signedIn(app, 'temporal');
+    const release = holdPasswordReply(app);
+    const change = controller.changePassword(demoPassword, 'OtraClave2026!');
+    await waitFor(() => expect(app.service.log.find('POST', '/auth/password')).toHaveLength(1));
+    await end(controller);
+    release();
+    await change;
+    const after = state(app);
+    expect([after.status, after.token, after.user]).toEqual([AuthStatus.loggedOut, null, null]);
+  });
+
+  it('a change answered after another user signed in leaves that session as it is', async () => {
+    const app = createTestApp();
+    const controller = await signedIn(app, 'temporal');
+    const release = holdPasswordReply(app);
+    const change = controller.changePassword(demoPassword, 'OtraClave2026!');
+    await waitFor(() => expect(app.service.log.find('POST', '/auth/password')).toHaveLength(1));
+    await controller.logout();
+    await controller.login('admin', demoPassword);
+    const second = state(app);
+    release();
+    await change;
+    expect(state(app)).toBe(second);
+  });
+
   it('a changed password makes the session ready; a refused one changes nothing', async () => {
     const app = createTestApp();
     const controller = await signedIn(app, 'temporal');

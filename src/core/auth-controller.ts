@@ -3,9 +3,11 @@ import {
   apiClientProvider,
   authProvider,
   biometricsProvider,
+  platformProvider,
   prefsProvider,
   tokenStoreProvider,
 } from './providers.ts';
+import { clearSharedFiles } from './files.ts';
 import { ApiException } from './api/errors.ts';
 import { StoredToken } from './storage.ts';
 import { SessionInfo } from '../models/session.ts';
@@ -31,6 +33,8 @@ export class AuthController {
   private signingOut = false;
   /** Set once push notifications exist on the device. */
   push: PushUnregistration | null = null;
+  /** What keeps a session's data beyond this controller (the service data cache, once made). */
+  private readonly sessionData = new Set<() => void>();
 
   constructor(store: AppStore) {
     this.store = store;
@@ -148,6 +152,7 @@ export class AuthController {
       await this.tokens.clear();
       dismissAll();
       this.publish(AuthState.signedOut);
+      this.forgetSession();
     } finally {
       this.signingOut = false;
     }
@@ -165,17 +170,36 @@ export class AuthController {
     // Whatever dialog was open belonged to the ended session.
     dismissAll();
     this.publish(AuthState.sessionEnded);
+    this.forgetSession();
+  }
+
+  /**
+   * The ended session's service data and shared files go with it: the next user starts anew, as
+   * a new run would, and reads nothing that another user's reads left in the cache.
+   */
+  private forgetSession(): void {
+    for (const forget of this.sessionData) forget();
+    const platform = this.store.get(platformProvider);
+    if (platform) void clearSharedFiles(platform.tempFiles);
   }
 
   temporaryPassword(): void {
     if (this.state.status === AuthStatus.ready) {
+      // The password screen takes the app's place: nothing opened over the app may act any more.
+      dismissAll();
       this.publish(this.state.copyWith({ status: AuthStatus.mustChangePassword }));
     }
   }
 
+  /** A session that ended while the change was on its way stays ended. */
   async changePassword(current: string, newPassword: string): Promise<void> {
+    const asked = this.state;
     await this.api.post('/auth/password', { current_password: current, new_password: newPassword });
-    this.publish(this.state.copyWith({ status: AuthStatus.ready }));
+    const now = this.state;
+    const same = now.token !== null && now.token === asked.token;
+    if (same && (now.status === AuthStatus.ready || now.status === AuthStatus.mustChangePassword)) {
+      this.publish(now.copyWith({ status: AuthStatus.ready }));
+    }
   }
 
   /** Never fails; keeps the chosen company while it is still among the user's. */
@@ -198,6 +222,11 @@ export class AuthController {
   async selectCompany(companyId: number): Promise<void> {
     await this.prefs.setLastCompanyId(companyId);
     this.publish(this.state.copyWith({ companyId }));
+  }
+
+  /** `forget` drops data that a session left behind; it runs whenever a session ends. */
+  forgetOnSessionEnd(forget: () => void): void {
+    this.sessionData.add(forget);
   }
 
   clearNotice(): void {

@@ -1,3 +1,5 @@
+import { apiBaseUrl } from './api-base-url.ts';
+
 /** Compiled-in settings: the only configuration the app has besides the device preferences. */
 
 const env = import.meta.env;
@@ -9,18 +11,11 @@ function required(name: string, value: string | undefined): string {
   return value.trim();
 }
 
-/**
- * The service's origin (a path prefix is allowed). A relative value is resolved against the page's
- * own origin, which is how the demo and the tests reach the fake service through the proxy.
- */
-export function resolveApiBaseUrl(value: string, pageOrigin: string): string {
-  return new URL(value, pageOrigin).href.replace(/\/+$/, '');
-}
-
 export const config = {
-  apiBaseUrl: resolveApiBaseUrl(
+  apiBaseUrl: apiBaseUrl(
     required('VITE_API_BASE_URL', env.VITE_API_BASE_URL),
     globalThis.location?.origin ?? 'http://localhost',
+    env.MODE === 'production',
   ),
   supportEmail: env.VITE_SUPPORT_EMAIL ?? '',
   supportChat: env.VITE_SUPPORT_CHAT ?? '',

@@ -23,8 +23,34 @@ describe('safeFileName', () => {
     ['  ', 'ride.pdf', 'ride.pdf'],
     ['..', '0990000000001/ride.pdf', '0990000000001_ride.pdf'],
     ['', '', 'archivo'],
+    ['Factura \u202Efdp.apk', 'f', 'Factura fdp.apk'],
+    ['\u200Eride\u200F.pdf', 'f', 'ride.pdf'],
+    ['a\u202Ab\u202Bc\u202Cd\u202De.xml', 'f', 'abcde.xml'],
+    ['\u2066x\u2067y\u2068z\u2069.csv', 'f', 'xyz.csv'],
+    ['del\u007F.pdf', 'f', 'del.pdf'],
+    ['c1\u0080\u0085\u009F.pdf', 'f', 'c1.pdf'],
+    ['\u202E\u202D', 'ride.pdf', 'ride.pdf'],
+    // Letters that only look alike stay: they are part of the name.
+    ['Año\u00A02024 ñandú.xlsx', 'f', 'Año\u00A02024 ñandú.xlsx'],
   ])('%j with fallback %j gives %j', (candidate, fallback, expected) => {
     expect(safeFileName(candidate, fallback)).toBe(expected);
+  });
+
+  const bytes = (text: string) => new TextEncoder().encode(text).byteLength;
+
+  it.each([
+    ['a'.repeat(300) + '.pdf', 'a'.repeat(251) + '.pdf'],
+    ['a'.repeat(251) + '.pdf', 'a'.repeat(251) + '.pdf'],
+    // Two-byte letters are never cut in half: 125 of them and the extension fill 254 bytes.
+    ['ñ'.repeat(200) + '.xml', 'ñ'.repeat(125) + '.xml'],
+    // A character outside the basic plane (4 bytes, two UTF-16 units) stays whole too.
+    ['😀'.repeat(100) + '.csv', '😀'.repeat(62) + '.csv'],
+    ['x'.repeat(300), 'x'.repeat(255)],
+    ['Informe ' + 'b'.repeat(300) + '.tar.gz', 'Informe ' + 'b'.repeat(244) + '.gz'],
+  ])('cuts a name longer than 255 bytes, keeping its extension', (candidate, expected) => {
+    const name = safeFileName(candidate, 'f');
+    expect(name).toBe(expected);
+    expect(bytes(name)).toBeLessThanOrEqual(255);
   });
 });
 

@@ -1,4 +1,6 @@
 import DecimalJs from 'decimal.js';
+import * as fc from 'fast-check';
+import { anyValue, runs } from '../test/json-arbitraries.ts';
 import { Decimal } from './decimal.ts';
 import {
   date,
@@ -39,8 +41,9 @@ describe('toDecimal', () => {
     expect(toDecimal(d)).toBe(d);
   });
 
-  it('takes a big integer by its digits', () => {
+  it('takes a big integer by its digits, up to the widest value it reads', () => {
     expect(toDecimal(12345678901234567890123n).toString()).toBe('12345678901234567890123');
+    expect(toDecimal(10n ** 41n).toString()).toBe('0');
   });
 
   it('keeps the exact value of a decimal made elsewhere', () => {
@@ -74,6 +77,18 @@ describe('toDecimal', () => {
     ['Infinity', '0'],
     ['NaN', '0'],
     ['1e99999999999999999', '0'],
+    // Wider or longer than any amount: unreadable, and never written out digit by digit.
+    ['1e20000000', '0'],
+    ['-1e20000000', '0'],
+    ['1e-20000000', '0'],
+    ['1e41', '0'],
+    ['1e40', '1' + '0'.repeat(40)],
+    ['1e-40', '0.' + '0'.repeat(39) + '1'],
+    ['1e-41', '0'],
+    ['1'.repeat(101), '0'],
+    ['0.' + '1'.repeat(98), '0.' + '1'.repeat(98)],
+    [1e300, '0'],
+    [new DecimalJs('1e20000000'), '0'],
     [Number.NaN, '0'],
     [Number.POSITIVE_INFINITY, '0'],
     [Number.NEGATIVE_INFINITY, '0'],
@@ -116,6 +131,8 @@ describe('money', () => {
     [Number.NaN, '0,00'],
     [new Decimal('-1234.5'), '-1.234,50'],
     [1e21, '1.000.000.000.000.000.000.000,00'],
+    ['1e20000000', '0,00'],
+    ['9e9000000000000000', '0,00'],
   ])('money(%j) is %s', (input, expected) => {
     expect(money(input)).toBe(expected);
   });
@@ -162,8 +179,21 @@ describe('number', () => {
     [null, '0'],
     ['abc', '0'],
     ['2,5', '0'],
+    ['-1e20000000', '0'],
   ])('number(%j) is %s', (input, expected) => {
     expect(number(input)).toBe(expected);
+  });
+});
+
+describe('money and number on any value', () => {
+  it('write every value at once, in their own form', async () => {
+    await fc.assert(
+      fc.property(anyValue, (x) => {
+        expect(money(x)).toMatch(/^-?\d{1,3}(\.\d{3})*,\d{2}$/);
+        expect(number(x)).toMatch(/^-?\d{1,3}(\.\d{3})*(,\d{1,6})?$/);
+      }),
+      runs,
+    );
   });
 });
 

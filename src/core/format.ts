@@ -1,29 +1,28 @@
 import { str } from '../models/json.ts';
-import { Decimal } from './decimal.ts';
+import { boundedDecimal, Decimal, isReadableDecimal } from './decimal.ts';
 
 const decimalText = /^[+-]?\d+(\.\d+)?([eE][+-]?\d+)?$/;
 
 /**
  * An exact decimal from whatever the service or a field holds. A float is taken by its shortest
- * text, so 0.1 is exactly 0.1; a comma is not a decimal separator; anything that does not parse
- * gives 0.
+ * text, so 0.1 is exactly 0.1; a comma is not a decimal separator; anything that does not parse,
+ * or is longer or wider than the app reads (`boundedDecimal`), gives 0.
  */
 export function toDecimal(x: unknown): Decimal {
   if (Decimal.isDecimal(x)) {
-    if (!x.isFinite()) return new Decimal(0);
+    if (!isReadableDecimal(x)) return new Decimal(0);
     // Every configuration of the library shares one prototype, so `instanceof` cannot tell a
     // decimal of another one (which would print "1e-7"); it is copied, exactly, into ours.
     return x.constructor === Decimal ? x : new Decimal(x);
   }
   if (typeof x === 'number') {
-    return Number.isFinite(x) ? new Decimal(String(x)) : new Decimal(0);
+    return (Number.isFinite(x) ? boundedDecimal(String(x)) : null) ?? new Decimal(0);
   }
-  if (typeof x === 'bigint') return new Decimal(x.toString());
+  if (typeof x === 'bigint') return boundedDecimal(x.toString()) ?? new Decimal(0);
   const text = (str(x) ?? '').trim();
   if (!decimalText.test(text)) return new Decimal(0);
-  const value = new Decimal(text);
-  // An exponent beyond the library's range overflows to infinity or underflows to zero.
-  return value.isFinite() ? value : new Decimal(0);
+  // An exponent beyond what the app reads (or beyond the library's range) is unreadable.
+  return boundedDecimal(text) ?? new Decimal(0);
 }
 
 /** "." before every group of three digits counted from the right. */

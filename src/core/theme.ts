@@ -8,6 +8,8 @@ export const navy = '#07385F';
 export const sky = '#15A7DF';
 export const teal = '#19A486';
 export const leafGreen = '#94BD7C';
+/** The deep blue of the figures beside the brand colours. */
+export const ocean = '#0E5A8F';
 
 /** The semantic colours of one brightness, and which brightness it is. */
 export interface AppPalette {

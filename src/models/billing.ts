@@ -7,17 +7,20 @@ export interface BillingStatusFields {
   /** ISO date up to which the plan is paid (or the free first month runs). */
   paidUntil: string | null;
   inFreeMonth: boolean;
+  /** ISO date up to which a company in grace may still issue. */
+  graceUntil: string | null;
 }
 
 /** The company's plan state as the service reports it; the service alone enforces it. */
 export class BillingStatus extends Fields<BillingStatusFields>() {
-  /** Reads the "billing" object of the dashboard reply. */
+  /** Reads the "billing" object of the dashboard's and the plan page's replies. */
   static fromJson(json: unknown): BillingStatus {
     const m = asMap(json);
     return new BillingStatus({
       state: str(m['state']) ?? '',
       paidUntil: str(m['paid_until']),
       inFreeMonth: asBool(m['in_free_month']),
+      graceUntil: str(m['grace_until']),
     });
   }
 

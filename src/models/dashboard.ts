@@ -89,6 +89,34 @@ export class PlanYearly extends Fields<PlanYearlyFields>() {
   }
 }
 
+export interface ScheduledPlanFields {
+  name: string;
+  /** "ANNUAL", or anything else for a monthly plan. */
+  billingPeriod: string;
+  /** ISO date the new plan starts on. */
+  startsOn: string | null;
+}
+
+/** A change of plan the company has booked for a later date. */
+export class ScheduledPlan extends Fields<ScheduledPlanFields>() {
+  static fromJson(json: unknown): ScheduledPlan {
+    const m = asMap(json);
+    return new ScheduledPlan({
+      name: str(m['name']) ?? '',
+      billingPeriod: str(m['billing_period']) ?? '',
+      startsOn: str(m['starts_on']),
+    });
+  }
+
+  get periodName(): string {
+    return periodName(this.billingPeriod);
+  }
+}
+
+function periodName(billingPeriod: string): string {
+  return billingPeriod === 'ANNUAL' ? 'anual' : 'mensual';
+}
+
 export interface PlanUsageFields {
   name: string;
   /** "MONTHLY", or "ANNUAL" for yearly plans. */
@@ -99,12 +127,17 @@ export interface PlanUsageFields {
   /** The service's usage percentage; it may pass 100. */
   percent: number;
   yearly: PlanYearly | null;
+  /** As the service writes them; null means unlimited. */
+  maxUsers: string | null;
+  maxEstablishments: string | null;
+  scheduled: ScheduledPlan | null;
 }
 
 export class PlanUsage extends Fields<PlanUsageFields>() {
   static fromJson(json: unknown): PlanUsage {
     const m = asMap(json);
     const yearly = optionalMap(m['yearly']);
+    const scheduled = optionalMap(m['scheduled']);
     return new PlanUsage({
       name: str(m['name']) ?? '',
       billingPeriod: str(m['billing_period']) ?? 'MONTHLY',
@@ -112,11 +145,14 @@ export class PlanUsage extends Fields<PlanUsageFields>() {
       documentsThisMonth: asInt(m['documents_this_month']),
       percent: asInt(m['percent']),
       yearly: yearly ? PlanYearly.fromJson(yearly) : null,
+      maxUsers: str(m['max_users']),
+      maxEstablishments: str(m['max_establishments']),
+      scheduled: scheduled ? ScheduledPlan.fromJson(scheduled) : null,
     });
   }
 
   get periodName(): string {
-    return this.billingPeriod === 'ANNUAL' ? 'anual' : 'mensual';
+    return periodName(this.billingPeriod);
   }
 }
 

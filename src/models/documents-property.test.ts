@@ -189,32 +189,111 @@ function checkMessage(m: SriMessage): void {
   textsOrNull(m.additionalInfo);
 }
 
+function checkLineTax(t: LineTax): void {
+  expect(t).toBeInstanceOf(LineTax);
+  texts(t.rateCode, t.rate);
+}
+
 function checkLine(l: DocumentLine): void {
   expect(l).toBeInstanceOf(DocumentLine);
   expect(isInt(l.lineNumber)).toBe(true);
   texts(l.description, l.quantity, l.unitPrice, l.discount, l.totalWithoutTax);
   textsOrNull(l.mainCode);
-  if (l.tax !== null) {
-    expect(l.tax).toBeInstanceOf(LineTax);
-    texts(l.tax.rateCode, l.tax.rate);
-  }
+  if (l.tax !== null) checkLineTax(l.tax);
+}
+
+function checkParty(p: Party): void {
+  expect(p).toBeInstanceOf(Party);
+  textsOrNull(p.identification, p.legalName, p.address, p.email);
+}
+
+function checkTaxTotal(t: TaxTotal): void {
+  expect(t).toBeInstanceOf(TaxTotal);
+  texts(t.rateCode, t.taxableBase, t.amount);
+}
+
+function checkField(f: AdditionalField): void {
+  expect(f).toBeInstanceOf(AdditionalField);
+  texts(f.name, f.value);
+}
+
+function checkAnswer(a: SriAnswer): void {
+  expect(a).toBeInstanceOf(SriAnswer);
+  texts(a.service, a.sriStatus);
+  a.messages.forEach(checkMessage);
+}
+
+function checkEmail(e: EmailLog): void {
+  expect(e).toBeInstanceOf(EmailLog);
+  texts(e.recipient, e.status);
+  textsOrNull(e.error, e.trigger, e.at);
+}
+
+function checkCreditNote(c: CreditNoteRef): void {
+  expect(c).toBeInstanceOf(CreditNoteRef);
+  expect(isInt(c.creditNoteId)).toBe(true);
+  texts(c.status, c.totalAmount);
+  textsOrNull(c.number);
+}
+
+function checkCreditNotes(c: CreditNotesInfo): void {
+  expect(c).toBeInstanceOf(CreditNotesInfo);
+  texts(c.credited, c.available);
+  c.creditNotes.forEach(checkCreditNote);
+}
+
+function checkMovement(m: InventoryMovement): void {
+  expect(m).toBeInstanceOf(InventoryMovement);
+  texts(m.name, m.quantity, m.unitCost);
+  textsOrNull(m.mainCode, m.description, m.warehouseCode, m.lotNumber, m.expiryDate);
+}
+
+function checkInventory(i: DocumentInventory): void {
+  expect(i).toBeInstanceOf(DocumentInventory);
+  expect(typeof i.isEmpty).toBe('boolean');
+  texts(...i.warnings);
+  i.movements.forEach(checkMovement);
+}
+
+function checkModified(m: ModifiedDocument): void {
+  expect(m).toBeInstanceOf(ModifiedDocument);
+  textsOrNull(m.number, m.issueDate);
+}
+
+function checkGuideLine(l: GuideLine): void {
+  expect(l).toBeInstanceOf(GuideLine);
+  texts(l.description, l.quantity);
+  textsOrNull(l.mainCode);
+}
+
+function checkRecipient(r: GuideRecipient): void {
+  expect(r).toBeInstanceOf(GuideRecipient);
+  expect(isInt(r.recipientNumber)).toBe(true);
+  texts(r.legalName);
+  textsOrNull(r.identification, r.address, r.transferReason, r.route, r.supportDocumentNumber);
+  r.lines.forEach(checkGuideLine);
+}
+
+function checkRetention(r: RetentionItem): void {
+  expect(r).toBeInstanceOf(RetentionItem);
+  texts(r.taxCode, r.retentionCode, r.taxableBase, r.percentage, r.retainedAmount);
+}
+
+function checkSupport(s: SupportDocument): void {
+  expect(s).toBeInstanceOf(SupportDocument);
+  texts(s.number, s.totalWithoutTaxes, s.totalAmount);
+  textsOrNull(s.documentType, s.supportCode, s.issueDate);
+  s.retentions.forEach(checkRetention);
 }
 
 function checkDetail(d: DocumentDetail): void {
   expect(d).toBeInstanceOf(DocumentDetail);
   checkSummary(d.summary);
-  expect(d.buyer).toBeInstanceOf(Party);
-  textsOrNull(d.buyer.identification, d.buyer.legalName, d.buyer.address, d.buyer.email);
+  checkParty(d.buyer);
   d.lines.forEach(checkLine);
-  for (const t of d.taxTotals) {
-    expect(t).toBeInstanceOf(TaxTotal);
-    texts(t.rateCode, t.taxableBase, t.amount);
-  }
+  d.taxTotals.forEach(checkTaxTotal);
   texts(d.totalWithoutTaxes, d.totalDiscount, d.tip);
-  for (const f of d.additionalInfo) {
-    expect(f).toBeInstanceOf(AdditionalField);
-    texts(f.name, f.value);
-  }
+  d.additionalInfo.forEach(checkField);
   textsOrNull(
     d.authorizationDate,
     d.reason,
@@ -224,61 +303,14 @@ function checkDetail(d: DocumentDetail): void {
     d.transportEndDate,
     d.fiscalPeriod,
   );
-  if (d.lastSriAnswer !== null) {
-    expect(d.lastSriAnswer).toBeInstanceOf(SriAnswer);
-    texts(d.lastSriAnswer.service, d.lastSriAnswer.sriStatus);
-    d.lastSriAnswer.messages.forEach(checkMessage);
-  }
-  for (const e of d.emails) {
-    expect(e).toBeInstanceOf(EmailLog);
-    texts(e.recipient, e.status);
-    textsOrNull(e.error, e.trigger, e.at);
-  }
-  if (d.creditNotes !== null) {
-    expect(d.creditNotes).toBeInstanceOf(CreditNotesInfo);
-    texts(d.creditNotes.credited, d.creditNotes.available);
-    for (const c of d.creditNotes.creditNotes) {
-      expect(c).toBeInstanceOf(CreditNoteRef);
-      expect(isInt(c.creditNoteId)).toBe(true);
-      texts(c.status, c.totalAmount);
-      textsOrNull(c.number);
-    }
-  }
-  if (d.inventory !== null) {
-    expect(d.inventory).toBeInstanceOf(DocumentInventory);
-    expect(typeof d.inventory.isEmpty).toBe('boolean');
-    texts(...d.inventory.warnings);
-    for (const m of d.inventory.movements) {
-      expect(m).toBeInstanceOf(InventoryMovement);
-      texts(m.name, m.quantity, m.unitCost);
-      textsOrNull(m.mainCode, m.description, m.warehouseCode, m.lotNumber, m.expiryDate);
-    }
-  }
-  if (d.modifiedDocument !== null) {
-    expect(d.modifiedDocument).toBeInstanceOf(ModifiedDocument);
-    textsOrNull(d.modifiedDocument.number, d.modifiedDocument.issueDate);
-  }
-  for (const r of d.recipients) {
-    expect(r).toBeInstanceOf(GuideRecipient);
-    expect(isInt(r.recipientNumber)).toBe(true);
-    texts(r.legalName);
-    textsOrNull(r.identification, r.address, r.transferReason, r.route, r.supportDocumentNumber);
-    for (const l of r.lines) {
-      expect(l).toBeInstanceOf(GuideLine);
-      texts(l.description, l.quantity);
-      textsOrNull(l.mainCode);
-    }
-  }
+  if (d.lastSriAnswer !== null) checkAnswer(d.lastSriAnswer);
+  d.emails.forEach(checkEmail);
+  if (d.creditNotes !== null) checkCreditNotes(d.creditNotes);
+  if (d.inventory !== null) checkInventory(d.inventory);
+  if (d.modifiedDocument !== null) checkModified(d.modifiedDocument);
+  d.recipients.forEach(checkRecipient);
   expect(d.relatedParty === null || typeof d.relatedParty === 'boolean').toBe(true);
-  for (const s of d.documents) {
-    expect(s).toBeInstanceOf(SupportDocument);
-    texts(s.number, s.totalWithoutTaxes, s.totalAmount);
-    textsOrNull(s.documentType, s.supportCode, s.issueDate);
-    for (const r of s.retentions) {
-      expect(r).toBeInstanceOf(RetentionItem);
-      texts(r.taxCode, r.retentionCode, r.taxableBase, r.percentage, r.retainedAmount);
-    }
-  }
+  d.documents.forEach(checkSupport);
   for (const flag of [d.isAuthorized, d.isDraft, d.pendingSri]) {
     expect(typeof flag).toBe('boolean');
   }
@@ -322,31 +354,50 @@ describe('document readers on any value', () => {
   });
 
   it('build every nested record from anything', async () => {
+    // Each reader of a nested record, called on its own, with the checks of its fields.
+    const readers: ((x: unknown) => void)[] = [
+      (v) => checkLine(DocumentLine.fromJson(v)),
+      (v) => checkMessage(SriMessage.fromJson(v)),
+      (v) => checkParty(Party.fromJson(v)),
+      (v) => checkLineTax(LineTax.fromJson(v)),
+      (v) => checkTaxTotal(TaxTotal.fromJson(v)),
+      (v) => checkField(AdditionalField.fromJson(v)),
+      (v) => checkAnswer(SriAnswer.fromJson(v)),
+      (v) => checkEmail(EmailLog.fromJson(v)),
+      (v) => checkCreditNote(CreditNoteRef.fromJson(v)),
+      (v) => checkCreditNotes(CreditNotesInfo.fromJson(v)),
+      (v) => checkMovement(InventoryMovement.fromJson(v)),
+      (v) => checkInventory(DocumentInventory.fromJson(v)),
+      (v) => checkModified(ModifiedDocument.fromJson(v)),
+      (v) => checkGuideLine(GuideLine.fromJson(v)),
+      (v) => checkRecipient(GuideRecipient.fromJson(v)),
+      (v) => checkRetention(RetentionItem.fromJson(v)),
+      (v) => checkSupport(SupportDocument.fromJson(v)),
+    ];
     await fc.assert(
       fc.property(
-        fc.oneof(lineJson, messageJson, recipientJson, supportJson, inventoryJson, anyValue),
+        fc.oneof(
+          lineJson,
+          messageJson,
+          partyJson,
+          lineTaxJson,
+          taxTotalJson,
+          fieldJson,
+          answerJson,
+          emailJson,
+          creditNoteJson,
+          creditNotesJson,
+          movementJson,
+          inventoryJson,
+          modifiedJson,
+          guideLineJson,
+          recipientJson,
+          retentionJson,
+          supportJson,
+          anyValue,
+        ),
         (x) => {
-          checkLine(DocumentLine.fromJson(x));
-          checkMessage(SriMessage.fromJson(x));
-          // Each reader of a nested record, called on its own.
-          const readers: ((x: unknown) => object)[] = [
-            (v) => Party.fromJson(v),
-            (v) => LineTax.fromJson(v),
-            (v) => TaxTotal.fromJson(v),
-            (v) => AdditionalField.fromJson(v),
-            (v) => SriAnswer.fromJson(v),
-            (v) => EmailLog.fromJson(v),
-            (v) => CreditNoteRef.fromJson(v),
-            (v) => CreditNotesInfo.fromJson(v),
-            (v) => InventoryMovement.fromJson(v),
-            (v) => DocumentInventory.fromJson(v),
-            (v) => ModifiedDocument.fromJson(v),
-            (v) => GuideLine.fromJson(v),
-            (v) => GuideRecipient.fromJson(v),
-            (v) => RetentionItem.fromJson(v),
-            (v) => SupportDocument.fromJson(v),
-          ];
-          for (const read of readers) expect(read(x)).toBeTypeOf('object');
+          for (const read of readers) read(x);
         },
       ),
       runs,

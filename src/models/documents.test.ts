@@ -4,6 +4,7 @@ import {
   DocumentInventory,
   DocumentPage,
   DocumentSummary,
+  ModifiedDocument,
   ProcessResult,
 } from './documents.ts';
 
@@ -68,6 +69,20 @@ describe('DocumentSummary.fromJson', () => {
   it('reads an id sent as text and drops one that is not a whole number', () => {
     expect(DocumentSummary.fromJson({ invoice_id: '77' }).invoiceId).toBe(77);
     expect(DocumentSummary.fromJson({ invoice_id: 'abc' }).invoiceId).toBe(0);
+  });
+});
+
+describe('a document number', () => {
+  it.each([
+    ['001-001-000000123', '001-001-000000123'],
+    ['', null],
+    ['   ', null],
+    [null, null],
+    [undefined, null],
+  ])('%j reads as %j in a summary, a credit note and a modified document', (number, read) => {
+    expect(DocumentSummary.fromJson({ number }).number).toBe(read);
+    expect(CreditNoteRef.fromJson({ number }).number).toBe(read);
+    expect(ModifiedDocument.fromJson({ number }).number).toBe(read);
   });
 });
 

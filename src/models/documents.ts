@@ -40,6 +40,12 @@ export interface DocumentSummaryFields {
   accessKey: string | null;
 }
 
+/** A document's printed number; an empty one is none, as a draft's. */
+function numberOf(x: unknown): string | null {
+  const text = str(x);
+  return text === null || text.trim() === '' ? null : text;
+}
+
 /** One document as lists show it; also the head of a whole document. */
 export class DocumentSummary extends Fields<DocumentSummaryFields>() {
   static fromJson(json: unknown): DocumentSummary {
@@ -47,7 +53,7 @@ export class DocumentSummary extends Fields<DocumentSummaryFields>() {
     return new DocumentSummary({
       invoiceId: asInt(m['invoice_id']),
       documentTypeCode: str(m['document_type_code']) ?? '01',
-      number: str(m['number']),
+      number: numberOf(m['number']),
       status: str(m['status']) ?? 'DRAFT',
       sriEnvironment: str(m['sri_environment']),
       issueDate: str(m['issue_date']),
@@ -244,7 +250,7 @@ export class CreditNoteRef extends Fields<CreditNoteRefFields>() {
     const id = m['credit_note_id'];
     return new CreditNoteRef({
       creditNoteId: asInt(id === null || id === undefined ? m['invoice_id'] : id),
-      number: str(m['number']),
+      number: numberOf(m['number']),
       status: str(m['status']) ?? 'DRAFT',
       totalAmount: decStr(m['total_amount']),
     });
@@ -328,7 +334,7 @@ export interface ModifiedDocumentFields {
 export class ModifiedDocument extends Fields<ModifiedDocumentFields>() {
   static fromJson(json: unknown): ModifiedDocument {
     const m = asMap(json);
-    return new ModifiedDocument({ number: str(m['number']), issueDate: str(m['issue_date']) });
+    return new ModifiedDocument({ number: numberOf(m['number']), issueDate: str(m['issue_date']) });
   }
 }
 

@@ -1,13 +1,13 @@
+import { AppLauncher } from '@capacitor/app-launcher';
 import type { BrowserPort } from './browser.ts';
 
 /**
- * No installed plugin opens links, and Capacitor's web view hands a "_system" window to Android,
- * which picks the app for the link (the mail app for "mailto:", WhatsApp or the browser for a web
- * address).
+ * Android picks the app for the link (the mail app for "mailto:", WhatsApp or the browser for a
+ * web address); when none takes it, or the system refuses it, the open fails.
  */
 export class CapacitorBrowser implements BrowserPort {
-  open(url: string): Promise<void> {
-    window.open(url, '_system');
-    return Promise.resolve();
+  async open(url: string): Promise<void> {
+    const { completed } = await AppLauncher.openUrl({ url });
+    if (!completed) throw new Error('No app opened the link.');
   }
 }

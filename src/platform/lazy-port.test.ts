@@ -20,6 +20,22 @@ class MemoryCounter implements Counter {
 }
 
 describe('lazyPort', () => {
+  it('answers the calls it is given for a port never used without loading it, then forwards', async () => {
+    let loads = 0;
+    const port = lazyPort<Counter>(
+      () => {
+        loads++;
+        return Promise.resolve(new MemoryCounter());
+      },
+      { total: () => Promise.resolve(-1) },
+    );
+    expect(await port.total()).toBe(-1);
+    expect(loads).toBe(0);
+    expect(await port.add(4)).toBe(4);
+    expect(await port.total()).toBe(4);
+    expect(loads).toBe(1);
+  });
+
   it('loads the implementation on the first call only, and calls it with its own this', async () => {
     let loads = 0;
     const port = lazyPort<Counter>(() => {

@@ -48,7 +48,10 @@ export function webPlatform(): Platform {
     packageInfo: new WebPackageInfo(),
     screenOrientation: new WebScreenOrientation(),
     http: new FetchTransport(),
-    tempFiles: lazyPort(() => import('./temp-files.ts').then((m) => new m.MemoryTempFiles())),
+    // Its folder lives in the page's memory: before the first write there is nothing to empty.
+    tempFiles: lazyPort(() => import('./temp-files.ts').then((m) => new m.MemoryTempFiles()), {
+      clear: () => Promise.resolve(),
+    }),
     share: lazyPort(() => import('./share.ts').then((m) => new m.WebShare())),
     clipboard: lazyPort(() => import('./clipboard.ts').then((m) => new m.WebClipboard())),
     backButton: new WebBackButton(),

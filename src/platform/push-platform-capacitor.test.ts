@@ -9,6 +9,10 @@ const plugin = vi.hoisted(() => {
   return {
     listeners,
     available: true,
+    /** The app's own plugin that says whether the push service started. */
+    setup: true,
+    /** Whether the build carries the push service's configuration. */
+    configured: true,
     /** What the plugin reports after `register()`: a token, an error, or nothing at all. */
     onRegister,
     permission: 'granted',
@@ -20,7 +24,12 @@ const plugin = vi.hoisted(() => {
 });
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isPluginAvailable: () => plugin.available },
+  Capacitor: {
+    isPluginAvailable: (name: string) => (name === 'PushSetup' ? plugin.setup : plugin.available),
+  },
+  registerPlugin: () => ({
+    configured: () => Promise.resolve({ value: plugin.configured }),
+  }),
 }));
 
 vi.mock('@capacitor/push-notifications', () => ({
@@ -61,13 +70,19 @@ const notification = {
 beforeEach(() => {
   plugin.listeners.clear();
   plugin.available = true;
+  plugin.setup = true;
+  plugin.configured = true;
   plugin.onRegister = { token: 'token-1', error: false };
   plugin.permission = 'granted';
 });
 
 describe('the device push platform', () => {
-  it('is not ready without the plugin, and then listens to nothing', async () => {
-    plugin.available = false;
+  it.each([
+    ['without the plugin', { available: false }],
+    ['in a build without the push service configured', { configured: false }],
+    ["without the app's own check", { setup: false }],
+  ])('is not ready %s, and then listens to nothing', async (_name, device) => {
+    Object.assign(plugin, device);
     expect(await new CapacitorPushPlatform().init()).toBe(false);
     expect(plugin.listeners.size).toBe(0);
   });

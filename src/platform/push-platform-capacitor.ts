@@ -1,6 +1,9 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushPlatform, RawPushMessage, Unsubscribe } from './push-platform.ts';
+
+/** The app's own native plugin: whether the push service started in this build. */
+const PushSetup = registerPlugin<{ configured(): Promise<{ value: boolean }> }>('PushSetup');
 
 /** How long a token request may take before it counts as "no token". */
 const tokenWaitMs = 20_000;
@@ -39,8 +42,12 @@ export class CapacitorPushPlatform implements PushPlatform {
   private everListened = false;
 
   async init(): Promise<boolean> {
-    // Firebase itself starts natively, from the build's google-services.json.
+    // Firebase itself starts natively, and only in a build that carries its configuration: in
+    // one without, registering would crash the app, so push stays off.
     if (!Capacitor.isPluginAvailable('PushNotifications')) return false;
+    if (!Capacitor.isPluginAvailable('PushSetup') || !(await PushSetup.configured()).value) {
+      return false;
+    }
     await Promise.all([
       PushNotifications.addListener('registration', ({ value }) => this.tokenArrived(value)),
       PushNotifications.addListener('registrationError', () => this.tokenArrived(null)),

@@ -12,4 +12,12 @@ export class CapacitorTempFiles implements TempFilesPort {
     });
     return { name, uri: result.uri, bytes };
   }
+
+  async clear(): Promise<void> {
+    try {
+      await Filesystem.rmdir({ path: tempFolder, directory: Directory.Cache, recursive: true });
+    } catch {
+      // There was no folder: nothing was shared since it was last emptied.
+    }
+  }
 }

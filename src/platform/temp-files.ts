@@ -9,6 +9,8 @@ export interface TempFile {
 export interface TempFilesPort {
   /** `name` is a bare file name, never a path. */
   write(name: string, bytes: Uint8Array): Promise<TempFile>;
+  /** Deletes every file written for sharing. */
+  clear(): Promise<void>;
 }
 
 export const tempFolder = 'brisola-tmp';
@@ -25,5 +27,10 @@ export class MemoryTempFiles implements TempFilesPort {
     };
     this.files.set(name, file);
     return Promise.resolve(file);
+  }
+
+  clear(): Promise<void> {
+    this.files.clear();
+    return Promise.resolve();
   }
 }

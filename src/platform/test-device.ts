@@ -1,3 +1,4 @@
+import { bytesToBase64 } from '../core/base64.ts';
 import type { Platform } from './platform.ts';
 import type { BiometricPrompt, BiometricPromptOptions } from './biometric-prompt.ts';
 import type { BrowserPort } from './browser.ts';
@@ -34,7 +35,9 @@ export interface TestDeviceScript {
   /** Present: the share sheet records each file instead of opening. */
   share?: {
     /** Every file shared, for the test to read back. */
-    shared?: { name: string; mimeType: string | null; byteLength: number }[];
+    shared?: { name: string; mimeType: string | null; byteLength: number; base64?: string }[];
+    /** True: each record also holds the file's bytes, as base64, for the test to open. */
+    keepBytes?: boolean;
   };
   /** Present: copied texts are recorded instead of reaching the system clipboard. */
   clipboard?: {
@@ -134,6 +137,7 @@ class RecordingShare implements SharePort {
       name: file.name,
       mimeType,
       byteLength: file.bytes.byteLength,
+      ...(this.script.keepBytes === true ? { base64: bytesToBase64(file.bytes) } : {}),
     });
     return Promise.resolve();
   }

@@ -68,13 +68,7 @@ export const posted = (app: TestApp, path: string, company: number = seedIds.and
 export const lastBody = (app: TestApp, path: string, company: number = seedIds.andina) =>
   posted(app, path, company).at(-1)?.body;
 
-/** The message at the top of the form, or null. */
-export const errorText = () => screen.queryByTestId('form.error')?.textContent ?? null;
-
-export const input = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
-
-export const typeInto = (testId: string, text: string) =>
-  fireEvent.change(input(testId), { target: { value: text } });
+export { errorText, input, typeInto } from './screen-harness.tsx';
 
 /** The text a choice shows. */
 export const shown = (testId: string) =>

@@ -18,7 +18,9 @@ export const anyValue: fc.Arbitrary<unknown> = fc.oneof(
     withSparseArray: true,
     withObjectString: true,
   }),
-  fc.constantFrom(Number.NaN, Number.POSITIVE_INFINITY, -0, 1e21, 1e-7, 2 ** 53 + 2),
+  fc.constantFrom(Number.NaN, Number.POSITIVE_INFINITY, -0, 1e21, 1e-7, 2 ** 53 + 2, 1e300),
+  // Exponents that would take seconds, or all the memory, to write out.
+  fc.constantFrom('1e20000000', '-1e-20000000', '9e9000000000000000', '1E400', '1e41', '0e99999'),
 );
 
 /**

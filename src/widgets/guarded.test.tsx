@@ -66,6 +66,30 @@ describe('guarded', () => {
     expect(screen.queryByRole('dialog', { name: 'Procesando…' })).toBeNull();
   });
 
+  it('refuses a second start while the first runs: no action, no report, no message', async () => {
+    renderInTheme(<InteractionHost />);
+    const task = deferred<{ id: number }>();
+    const onError = vi.fn();
+    const again = vi.fn(() => Promise.resolve({ id: 8 }));
+    let result: Promise<{ id: number } | null> = Promise.resolve(null);
+    let refusedSettled = false;
+    act(() => {
+      result = guarded(() => task.promise, { onError, done: 'Empresa actualizada.' });
+      void guarded(again, { onError, done: 'Empresa actualizada.' }).then(
+        () => (refusedSettled = true),
+      );
+    });
+    await act(async () => {
+      task.resolve({ id: 7 });
+      await result;
+    });
+    expect(await screen.findAllByText('Empresa actualizada.')).toHaveLength(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(again).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+    expect(refusedSettled).toBe(false);
+  });
+
   it('hands on a failure of any other kind as it came', async () => {
     const failure = new TypeError('boom');
     const onError = vi.fn();

@@ -15,7 +15,9 @@ export interface GuardedOptions {
 /**
  * Runs one action that changes data under the busy overlay. Resolves to the action's result, or
  * to null when it failed (a success with an empty reply is null too: callers that must tell the
- * two apart look at what their `onError` recorded). Never rejects.
+ * two apart look at what their `onError` recorded). Never rejects. A start while another busy
+ * task runs (a second tap) is refused as `runBusy` refuses it: the action does not run, nothing
+ * is reported, and the promise never settles, so the caller's next steps do not run for it.
  */
 export async function guarded<T>(
   action: () => Promise<T>,

@@ -443,6 +443,84 @@ describe('runBusy', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it('refuses a second start while a task runs: it runs nothing and its promise never settles', async () => {
+    renderHost();
+    const first = deferred<string>();
+    const second = vi.fn(() => Promise.resolve('otra vez'));
+    let result: Promise<string> = Promise.resolve('');
+    let refused: Promise<string> = Promise.resolve('');
+    let refusedSettled = false;
+    act(() => {
+      result = runBusy(() => first.promise);
+      // The second tap, before the overlay was ever drawn.
+      refused = runBusy(second);
+    });
+    void refused.then(
+      () => (refusedSettled = true),
+      () => (refusedSettled = true),
+    );
+    expect(second).not.toHaveBeenCalled();
+    await act(async () => {
+      first.resolve('hecho');
+      await result;
+    });
+    await expect(result).resolves.toBe('hecho');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(refusedSettled).toBe(false);
+    expect(second).not.toHaveBeenCalled();
+    // Once the first has ended, the next start runs.
+    await act(async () => {
+      await expect(runBusy(second)).resolves.toBe('otra vez');
+    });
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds its guard after a failure until the failing task is done, and not after', async () => {
+    renderHost();
+    const failing = deferred<never>();
+    const next = vi.fn(() => Promise.resolve(1));
+    let result: Promise<never> = Promise.resolve() as never;
+    act(() => {
+      result = runBusy(() => failing.promise);
+    });
+    void runBusy(next);
+    expect(next).not.toHaveBeenCalled();
+    await act(async () => {
+      failing.reject(new Error('sin conexión'));
+      await result.catch(() => undefined);
+    });
+    await act(async () => {
+      await runBusy(next);
+    });
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes with everything else when the app is replaced, while its task goes on', async () => {
+    renderHost();
+    const task = deferred<number>();
+    const later = vi.fn(() => Promise.resolve(2));
+    let result: Promise<number> = Promise.resolve(0);
+    act(() => {
+      result = runBusy(() => task.promise);
+    });
+    expect(await screen.findByRole('dialog', { name: 'Procesando…' })).toBeTruthy();
+    act(() => dismissAll());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(consumeBack()).toBe(false);
+    // The request is still out: nothing else starts busy until it ends.
+    void runBusy(later);
+    expect(later).not.toHaveBeenCalled();
+    await act(async () => {
+      task.resolve(1);
+      await result;
+    });
+    await expect(result).resolves.toBe(1);
+    await act(async () => {
+      await runBusy(later);
+    });
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
   it('also removes it when the task throws before it awaits anything', async () => {
     renderHost();
     const failure = new TypeError('mal');
@@ -518,6 +596,58 @@ describe('consumeBack', () => {
   it('leaves the back button to the router when nothing is open', () => {
     renderHost();
     expect(consumeBack()).toBe(false);
+  });
+});
+
+describe('a dialog that holds its closing', () => {
+  /** A dialog whose "Enviar" holds it against the user until the test lets it go. */
+  function openHeld() {
+    let release: (dismissible: boolean) => void = () => undefined;
+    const answer = openDialog<string>({
+      dismissed: 'dismissed',
+      render: (close, hold) => {
+        release = (dismissible) => hold(!dismissible);
+        return (
+          <DialogActions>
+            <Button onClick={() => hold(true)}>Enviar</Button>
+            <Button onClick={() => close('sent')}>Listo</Button>
+          </DialogActions>
+        );
+      },
+    });
+    return { answer, release: (flag: boolean) => release(flag) };
+  }
+
+  it('cannot be left by back, Escape or a tap outside while held, and can once freed', async () => {
+    const user = userEvent.setup();
+    renderHost();
+    let done: string | null = null;
+    const { answer, release } = openHeld();
+    void answer.then((value) => (done = value));
+    await user.click(await screen.findByRole('button', { name: 'Enviar' }));
+
+    // Back is taken, and does nothing.
+    expect(consumeBack()).toBe(true);
+    await user.keyboard('{Escape}');
+    fireEvent.click(backdrop());
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(done).toBeNull();
+
+    act(() => release(true));
+    act(() => void consumeBack());
+    await waitFor(() => expect(done).toBe('dismissed'));
+  });
+
+  it('still closes with its own answer while held', async () => {
+    const user = userEvent.setup();
+    renderHost();
+    const { answer } = openHeld();
+    await user.click(await screen.findByRole('button', { name: 'Enviar' }));
+    await user.click(screen.getByRole('button', { name: 'Listo' }));
+    await expect(answer).resolves.toBe('sent');
   });
 });
 

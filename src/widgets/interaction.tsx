@@ -374,8 +374,12 @@ export function showModal<T>(
 export interface DialogOptions<T> {
   /** The answer when the user taps outside or goes back. */
   dismissed: T;
-  /** The dialog's content; call `close` with the answer. Build it from components, not hooks. */
-  render: (close: (value: T) => void) => ReactNode;
+  /**
+   * The dialog's content; call `close` with the answer. Build it from components, not hooks. A
+   * dialog that sends calls `hold(true)` while its request runs, so that it cannot be tapped or
+   * gone back away meanwhile.
+   */
+  render: (close: (value: T) => void, hold: (held: boolean) => void) => ReactNode;
   /** False refuses tapping outside, Escape and back. */
   dismissible?: boolean;
   fullWidth?: boolean;
@@ -388,14 +392,14 @@ export function openDialog<T>({
   fullWidth = false,
 }: DialogOptions<T>): Promise<T> {
   return showModal<T>(
-    ({ open, close, dismiss, onExited }) => (
+    ({ open, close, dismiss, onExited, dismissible: canDismiss, setDismissible }) => (
       <Dialog
         open={open}
-        onClose={dismissible ? dismiss : undefined}
+        onClose={canDismiss ? dismiss : undefined}
         fullWidth={fullWidth}
         slotProps={{ transition: { onExited } }}
       >
-        {render(close)}
+        {render(close, (held) => setDismissible(!held))}
       </Dialog>
     ),
     dismissed,
@@ -496,18 +500,32 @@ export interface BusyOptions {
   detail?: string;
 }
 
+/** A busy task is under way; set from its start, before its overlay may have been drawn. */
+let busyRunning = false;
+
 /**
  * Runs `task` under an overlay that blocks the whole app, and returns its result. The overlay is
  * gone before the caller sees the result or the failure, which is rethrown unchanged.
+ *
+ * One task runs busy at a time. A start while another runs (a second tap that came before the
+ * overlay was drawn) is refused at once: it runs nothing, and the promise it returns never
+ * settles, so none of what the caller does after it (a message, a reload, a navigation) happens
+ * for the refused tap, and callers need no branch for it. Hence a busy task never starts another.
  */
-export async function runBusy<T>(task: () => Promise<T>, { detail }: BusyOptions = {}): Promise<T> {
+export function runBusy<T>(task: () => Promise<T>, { detail }: BusyOptions = {}): Promise<T> {
+  if (busyRunning) return new Promise<T>(() => undefined);
+  busyRunning = true;
   const id = nextId++;
   store.set(busyAtom, (list) => [...list, { id, detail: detail ?? null }]);
-  try {
-    return await task();
-  } finally {
-    store.set(busyAtom, (list) => list.filter((b) => b.id !== id));
-  }
+  const run = async () => {
+    try {
+      return await task();
+    } finally {
+      busyRunning = false;
+      store.set(busyAtom, (list) => list.filter((b) => b.id !== id));
+    }
+  };
+  return run();
 }
 
 function BusyOverlay({ tasks }: { tasks: readonly BusyTask[] }) {
@@ -586,10 +604,15 @@ export function consumeBack(): boolean {
   return true;
 }
 
-/** Closes every dialog and sheet at once (each answers its dismissal) and hides the bar: the session ended. */
+/**
+ * Closes every dialog and sheet at once (each answers its dismissal), the busy overlay and the
+ * bar: the session ended, or something replaced the app. A task that was running busy goes on
+ * out of sight, and no other starts until it ends.
+ */
 export function dismissAll(): void {
   const open = store.get(modalsAtom);
   store.set(modalsAtom, []);
+  store.set(busyAtom, []);
   for (const entry of open) {
     entry.dismiss();
     entry.settle();

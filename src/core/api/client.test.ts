@@ -160,7 +160,6 @@ describe('replies', () => {
   it.each([
     ['a JSON object', 200, '{"a":1}', { a: 1 }],
     ['a JSON list', 200, '[1,2]', [1, 2]],
-    ['plain text that is not JSON', 200, 'hola', null],
     ['an empty body', 200, '', ''],
     ['a 204 whatever its body', 204, '', null],
     ['a 201 with JSON', 201, '{"id":5}', { id: 5 }],
@@ -174,6 +173,33 @@ describe('replies', () => {
 });
 
 describe('failures', () => {
+  it.each([
+    ['an HTML page', 200, '<!doctype html><html><body>Inicie sesión en la red</body></html>'],
+    ['truncated JSON', 200, '{"invoice_id": 12, "status": "DRA'],
+    ['plain text', 201, 'hola'],
+    ['bytes that are not UTF-8', 200, Buffer.from([0xff, 0xfe, 0x7b])],
+  ])('turns a success with %s into the no-connection failure', async (_name, status, body) => {
+    handler = (_req, res) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(body);
+    };
+    const { api, onUnauthorized } = client();
+    for (const call of [() => api.get('/x'), () => api.post('/x'), () => api.delete('/x')]) {
+      const error = await failure(call());
+      expect([error.statusCode, error.detail]).toEqual([0, noConnection]);
+    }
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('keeps the status of a failure whose body is not JSON', async () => {
+    handler = (_req, res) => {
+      res.writeHead(404);
+      res.end('<html>Not found</html>');
+    };
+    const error = await failure(client().api.get('/x'));
+    expect(error.statusCode).toBe(404);
+  });
+
   it.each([500, 502, 503])(
     'turns %i into the no-connection failure and runs no hook',
     async (status) => {

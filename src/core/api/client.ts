@@ -99,8 +99,12 @@ export class ApiClient {
     });
     const decoded = decode(response.body);
     if (response.status < 200 || response.status > 299)
-      throw this.fail(response.status, decoded, path, token);
-    return response.status === 204 ? null : decoded;
+      throw this.fail(response.status, decoded === unreadable ? null : decoded, path, token);
+    if (response.status === 204) return null;
+    // A success that is not JSON came from something in the way (a captive portal, a proxy's
+    // page, a cut connection), not from the service: nothing was answered.
+    if (decoded === unreadable) throw ApiException.noConnection;
+    return decoded;
   }
 
   /** GET of raw bytes, named by the reply's Content-Disposition or the fallback. Callers put any query into the path. */
@@ -164,17 +168,21 @@ export class ApiClient {
   }
 }
 
-/** JSON text to a value; an empty body is the empty text and anything that is not JSON is null. */
+/** What `decode` gives for a body that is not JSON. */
+const unreadable = Symbol('unreadable');
+
+/** JSON text to a value; an empty body is the empty text. */
 function decode(bytes: Uint8Array): unknown {
   if (bytes.byteLength === 0) return '';
   return parseJson(utf8.decode(bytes));
 }
 
-/** As `decode`, except that bytes which are not UTF-8 give null. */
+/** As `decode`, except that bytes which are not UTF-8, like text that is not JSON, give null. */
 function decodeStrict(bytes: Uint8Array): unknown {
   if (bytes.byteLength === 0) return '';
   try {
-    return parseJson(strictUtf8.decode(bytes));
+    const value = parseJson(strictUtf8.decode(bytes));
+    return value === unreadable ? null : value;
   } catch {
     return null;
   }
@@ -185,7 +193,7 @@ function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return null;
+    return unreadable;
   }
 }
 

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { useInFlight } from '../../core/in-flight.ts';
 import { atom, useAtomValue } from 'jotai';
 import { Button } from '@mui/material';
 import { authControllerProvider, authProvider } from '../../core/providers.ts';
@@ -22,24 +23,28 @@ export function LoginScreen() {
   const [error, setError] = useState<unknown>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const shown = useShown();
+  const signingIn = useInFlight();
 
   const submit = async () => {
+    if (signingIn.running) return;
     const user = username.trim();
     if (user === '' || password === '') {
       setError(new ApiException(422, emptyFieldsText));
       return;
     }
-    setBusy(true);
-    setError(null);
-    controller.clearNotice();
-    try {
-      await controller.login(user, password);
-    } catch (failure) {
-      if (shown()) setError(failure);
-    } finally {
-      setPassword('');
-      if (shown()) setBusy(false);
-    }
+    await signingIn.run(async () => {
+      setBusy(true);
+      setError(null);
+      controller.clearNotice();
+      try {
+        await controller.login(user, password);
+      } catch (failure) {
+        if (shown()) setError(failure);
+      } finally {
+        setPassword('');
+        if (shown()) setBusy(false);
+      }
+    });
   };
 
   return (

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { useInFlight } from '../../core/in-flight.ts';
 import { atom, useAtomValue } from 'jotai';
 import { Button, Typography } from '@mui/material';
 import { authControllerProvider, authProvider } from '../../core/providers.ts';
@@ -52,31 +53,35 @@ export function PasswordScreen() {
   const nextRef = useRef<HTMLInputElement>(null);
   const repeatedRef = useRef<HTMLInputElement>(null);
   const shown = useShown();
+  const changing = useInFlight();
 
   const submit = async () => {
+    if (changing.running) return;
     const invalid = passwordChangeError(current, next, repeated);
     if (invalid !== null) {
       setError(new ApiException(422, invalid));
       return;
     }
-    setBusy(true);
-    setError(null);
-    const wasForced = controller.state.status === AuthStatus.mustChangePassword;
-    try {
-      await controller.changePassword(current, next);
-      if (shown()) {
-        showMessage('Contraseña cambiada.', { ok: true });
-        if (wasForced) navigator.go('/');
-        else goBack(navigator);
+    await changing.run(async () => {
+      setBusy(true);
+      setError(null);
+      const wasForced = controller.state.status === AuthStatus.mustChangePassword;
+      try {
+        await controller.changePassword(current, next);
+        if (shown()) {
+          showMessage('Contraseña cambiada.', { ok: true });
+          if (wasForced) navigator.go('/');
+          else goBack(navigator);
+        }
+      } catch (failure) {
+        if (shown()) setError(failure);
+      } finally {
+        setCurrent('');
+        setNext('');
+        setRepeated('');
+        if (shown()) setBusy(false);
       }
-    } catch (failure) {
-      if (shown()) setError(failure);
-    } finally {
-      setCurrent('');
-      setNext('');
-      setRepeated('');
-      if (shown()) setBusy(false);
-    }
+    });
   };
 
   return (

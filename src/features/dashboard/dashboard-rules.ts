@@ -1,13 +1,10 @@
 import { date, money, monthNames } from '../../core/format.ts';
-import { leafGreen, sky, teal } from '../../core/theme.ts';
+import { leafGreen, ocean, sky, teal } from '../../core/theme.ts';
 import type { Dashboard, InventorySnapshot, PlanUsage } from '../../models/dashboard.ts';
 import type { BillingStatus } from '../../models/billing.ts';
 import type { AlertKind } from '../../widgets/alert-box.tsx';
 
 // What the dashboard shows is decided here, as data; the screen only lays it out.
-
-/** The fourth accent of the page, beside the brand colours. */
-export const ocean = '#0E5A8F';
 
 /** "2025-03" reads "mar 2025", with the full year; any other shape is shown unchanged. */
 export function monthTitle(month: string): string {

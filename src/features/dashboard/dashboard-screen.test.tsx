@@ -465,6 +465,11 @@ describe('DashboardScreen', () => {
     await waitFor(() => expect(screen.queryByLabelText('Actualizando')).toBeNull());
     expect(billingReads()).toBe(2);
     expect(dashboardReads(app)).toHaveLength(2);
+    const months = app.service.log
+      .find('GET', '/companies/1/dashboard')
+      .slice(-2)
+      .map((r) => r.query.find(([k]) => k === 'months')?.[1]);
+    expect(months).toEqual(['1', '6']);
   });
 
   it('does not refresh on a short pull', async () => {

@@ -23,6 +23,7 @@ import Send from '@mui/icons-material/Send';
 import { useAllowedDocTypes } from '../../core/company-features.ts';
 import type { LatestRequest } from '../../core/latest-request.ts';
 import { useLatestRequest } from '../../core/latest-request.ts';
+import { useInFlight } from '../../core/in-flight.ts';
 import { apiClientProvider, authProvider } from '../../core/providers.ts';
 import { teal } from '../../core/theme.ts';
 import type { DocType } from '../../models/doc-types.ts';
@@ -103,6 +104,8 @@ export function DocumentActions({
   const queryClient = useQueryClient();
   // Whether the page is still open when an action that does not change the document ends.
   const life = useLatestRequest();
+  // One action at a time, from the first tap to its end, its questions and dialogs included.
+  const acting = useInFlight();
 
   const actions = documentActions({
     typeCode: docType.code,
@@ -230,15 +233,15 @@ export function DocumentActions({
     switch (action) {
       case 'issue':
       case 'query':
-        return void issueOrQuery();
+        return void acting.run(issueOrQuery);
       case 'ride':
-        return void viewRide();
+        return void acting.run(viewRide);
       case 'xml':
-        return void shareXml();
+        return void acting.run(shareXml);
       case 'email':
-        return void email();
+        return void acting.run(email);
       case 'delete':
-        return void deleteDraft();
+        return void acting.run(deleteDraft);
       default: {
         const path = followUpPath(action, id);
         if (path !== null) navigator.push(path);
@@ -336,20 +339,22 @@ function EmailDialog({ docType, detail, api, close }: EmailDialogProps) {
   const [error, setError] = useState<unknown>(null);
   const [busy, setBusy] = useState(false);
   const gate = useLatestRequest();
+  const sending = useInFlight();
 
-  const send = async () => {
-    const ticket = gate.begin();
-    setBusy(true);
-    setError(null);
-    try {
-      const sentTo = await api.email(docType, detail.summary.invoiceId, to.text.trim());
-      if (ticket.current) close(sentTo);
-    } catch (failure) {
-      if (ticket.current) setError(failure);
-    } finally {
-      if (ticket.current) setBusy(false);
-    }
-  };
+  const send = () =>
+    sending.run(async () => {
+      const ticket = gate.begin();
+      setBusy(true);
+      setError(null);
+      try {
+        const sentTo = await api.email(docType, detail.summary.invoiceId, to.text.trim());
+        if (ticket.current) close(sentTo);
+      } catch (failure) {
+        if (ticket.current) setError(failure);
+      } finally {
+        if (ticket.current) setBusy(false);
+      }
+    });
 
   return (
     <>

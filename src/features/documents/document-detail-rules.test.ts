@@ -32,6 +32,7 @@ describe('page and header', () => {
     ['while loading', null, 'Factura'],
     ['a numbered document', doc({ number: '001-001-000000007' }), 'Factura 001-001-000000007'],
     ['a draft', doc({}), 'Factura (borrador)'],
+    ['a document whose number is empty', doc({ number: '' }), 'Factura (borrador)'],
   ])('titles %s', (_name, detail, title) => {
     expect(detailTitle(type('invoices'), detail)).toBe(title);
   });

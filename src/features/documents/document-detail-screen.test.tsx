@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { docTypeByKey, type DocType, type DocTypeKey } from '../../models/doc-types.ts';
 import { FakeBackButton } from '../../platform/back-button.ts';
+import { FakeClipboard } from '../../platform/clipboard.ts';
 import { installPlatform } from '../../platform/platform.ts';
 import { FakeShare } from '../../platform/share.ts';
 import { MemoryTempFiles } from '../../platform/temp-files.ts';
@@ -39,6 +40,7 @@ interface Opened {
   app: TestApp;
   share: FakeShare;
   back: FakeBackButton;
+  clipboard: FakeClipboard;
   user: ReturnType<typeof userEvent.setup>;
   location: () => string;
 }
@@ -56,7 +58,14 @@ async function open(key: DocTypeKey, id: number, options: OpenOptions = {}): Pro
   options.before?.(app);
   const share = new FakeShare();
   const back = new FakeBackButton();
-  installPlatform({ ...app.platform, share, backButton: back, tempFiles: new MemoryTempFiles() });
+  const clipboard = new FakeClipboard();
+  installPlatform({
+    ...app.platform,
+    share,
+    backButton: back,
+    clipboard,
+    tempFiles: new MemoryTempFiles(),
+  });
   const user = userEvent.setup();
   const { navigator } = renderWithApp(<DocumentDetailScreen docType={type(key)} id={id} />, app, {
     history: [`/docs/${key}`, `/docs/${key}/${id}`],
@@ -65,7 +74,7 @@ async function open(key: DocTypeKey, id: number, options: OpenOptions = {}): Pro
     const l = navigator.router.state.location;
     return l.pathname + l.search;
   };
-  return { app, share, back, user, location };
+  return { app, share, back, clipboard, user, location };
 }
 
 const docs = (app: TestApp) => documentsOf(app.service.state);
@@ -103,7 +112,7 @@ describe('DocumentDetailScreen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(`Factura ${number}`);
     expect(screen.getByTestId('doc.number').textContent).toBe(number);
     expect(screen.getByTestId('doc.status').textContent).toBe('Autorizado');
-    expect(screen.getByTestId('doc.total').textContent).toMatch(/^\$ \d/);
+    expect(screen.getByTestId('doc.total').textContent).toBe('$ 801,33');
     expect(buttons()).toEqual([
       'doc.ride',
       'doc.xml',
@@ -114,8 +123,21 @@ describe('DocumentDetailScreen', () => {
     ]);
     expect(screen.getByText(doc.buyer.legalName)).toBeTruthy();
     expect(screen.getByText(doc.accessKey ?? '')).toBeTruthy();
+    const lines = within(screen.getByTestId('doc.lines'))
+      .getAllByText(/./)
+      .map((e) => e.textContent);
+    expect(lines.slice(0, 7)).toEqual([
+      'Detalle',
+      'Detergente en polvo 1 kg',
+      '8,30',
+      'DET-1K · 2 × 4,15 · IVA 15 %',
+      'Laptop 14 pulgadas 8 GB RAM 512 GB SSD',
+      '688,50',
+      'LAP-14 · 1 × 689,00 · desc. 0,50 · IVA 15 %',
+    ]);
     const totals = within(screen.getByTestId('doc.totals')).getAllByText(/./);
     expect(totals.at(-2)?.textContent).toBe('VALOR TOTAL');
+    expect(totals.at(-1)?.textContent).toBe('$ 801,33');
     expect(screen.getByTestId('doc.creditNotes').textContent).toContain('Acreditado: $ ');
     expect(screen.queryByTestId('doc.lastAnswer')).toBeNull();
   });
@@ -580,11 +602,24 @@ describe('files and follow-ups', () => {
   });
 
   it('copies the access key', async () => {
-    const { app, user } = await open('invoices', authorized);
+    const { app, clipboard, user } = await open('invoices', authorized);
     await header();
     await user.click(screen.getByTestId('doc.copyKey'));
     await bar('Clave de acceso copiada.', 'plain');
-    expect(await navigator.clipboard.readText()).toBe(seeded(app, authorized).accessKey);
+    expect(clipboard.written).toEqual([seeded(app, authorized).accessKey]);
+  });
+
+  it('says so in red when the system refuses the copy', async () => {
+    const { clipboard, user } = await open('invoices', authorized);
+    await header();
+    clipboard.failNext = new Error('denied');
+    await user.click(screen.getByTestId('doc.copyKey'));
+    const shown = await screen.findByText('La operación no se pudo completar.');
+    expect(getComputedStyle(shown.closest('.MuiSnackbarContent-root')!).backgroundColor).toBe(
+      errorRed,
+    );
+    expect(screen.queryByText('Clave de acceso copiada.')).toBeNull();
+    expect(clipboard.written).toEqual([]);
   });
 });
 

@@ -28,6 +28,7 @@ import type {
 } from '../../models/documents.ts';
 import { Permission } from '../../models/session.ts';
 import { useNavigator } from '../../core/navigation.ts';
+import { device } from '../../platform/platform.ts';
 import { AlertBox } from '../../widgets/alert-box.tsx';
 import { ErrorBoxFrom, ErrorView, LoadingView } from '../../widgets/error-views.tsx';
 import { showMessage } from '../../widgets/interaction.tsx';
@@ -343,7 +344,7 @@ function SriCard({ detail }: { detail: DocumentDetail }) {
   const key = detail.summary.accessKey;
   const copy = async (text: string) => {
     try {
-      await navigator.clipboard.writeText(text);
+      await device().clipboard.writeText(text);
       showMessage(actionTexts.keyCopied);
     } catch (failure) {
       showMessage(failureText(failure), { error: true });

@@ -11,7 +11,6 @@ import {
   rangeLabel,
   rangeOf,
   rangeProblem,
-  rangeTexts,
   showsAmount,
   statusChips,
   tileIconOf,
@@ -141,11 +140,11 @@ describe('date range', () => {
     ['2020-01-01', '2026-02-15', null, { start: '2020-01-01', end: '2026-02-15' }],
     ['', '', null, null],
     ['', '2024-03-05', null, null],
-    ['2024-04-30', '2024-03-05', rangeTexts.reversed, null],
-    ['2019-12-31', '2024-03-05', rangeTexts.outOfBounds, null],
-    ['2024-03-05', '2026-02-16', rangeTexts.outOfBounds, null],
-    ['2024-02-30', '2024-03-05', rangeTexts.invalid, null],
-    ['5/3/2024', '', rangeTexts.invalid, null],
+    ['2024-04-30', '2024-03-05', 'La fecha final es anterior a la inicial.', null],
+    ['2019-12-31', '2024-03-05', 'Fuera del rango permitido.', null],
+    ['2024-03-05', '2026-02-16', 'Fuera del rango permitido.', null],
+    ['2024-02-30', '2024-03-05', 'Fecha no válida.', null],
+    ['5/3/2024', '', 'Fecha no válida.', null],
   ])('from %j to %j: %j', (start, end, problem, range) => {
     expect(rangeProblem(start, end, first, last)).toBe(problem);
     expect(rangeOf(start, end, first, last)).toEqual(range);

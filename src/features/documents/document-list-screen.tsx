@@ -28,7 +28,6 @@ import Percent from '@mui/icons-material/Percent';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Refresh from '@mui/icons-material/Refresh';
 import type { Theme } from '@mui/material/styles';
-import { sky } from '../../core/theme.ts';
 import { apiClientProvider, authProvider } from '../../core/providers.ts';
 import { date, money, todayEcuador } from '../../core/format.ts';
 import { useLatestRequest } from '../../core/latest-request.ts';
@@ -59,6 +58,7 @@ import {
   type DateRange,
 } from './document-list-rules.ts';
 import { scrollParentOf, useRowWindow } from '../../widgets/row-window.ts';
+import { tileCardStyle, tileMark } from '../../widgets/tile-card.ts';
 
 export interface DocumentListScreenProps {
   docType: DocType;
@@ -435,46 +435,13 @@ const tileStyles = (theme: Theme) => {
   const app = theme.vars.palette.app;
   return {
     '& .doc-tile': {
+      ...tileCardStyle(theme),
       display: 'flex',
       alignItems: 'center',
       gap: '12px',
-      width: '100%',
-      margin: 0,
-      padding: '12px 14px',
-      border: 0,
-      borderRadius: '14px',
-      font: 'inherit',
-      textAlign: 'start',
-      color: app.text,
-      cursor: 'pointer',
-      backgroundColor: app.surface,
-      boxShadow: `0 1px 2px 0 ${app.shadow}, 0 1px 4px 1px ${app.shadow}`,
-      WebkitTapHighlightColor: 'transparent',
-      transition: 'background-color 150ms linear',
-      '&:active': { backgroundColor: app.surfaceAlt },
-      '@media (hover: hover)': { '&:hover': { backgroundColor: app.surfaceAlt } },
-      '&:focus-visible': { outline: `2px solid ${sky}`, outlineOffset: '2px' },
     },
-    '& .doc-tile-icon': {
-      position: 'relative',
-      width: 42,
-      height: 42,
-      flexShrink: 0,
-      borderRadius: '12px',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      // The tint is the tone itself, lighter on the light theme.
-      '&::before': {
-        content: '""',
-        position: 'absolute',
-        inset: 0,
-        borderRadius: 'inherit',
-        backgroundColor: 'currentColor',
-        opacity: 0.13,
-      },
-      '& svg': { fontSize: 22, position: 'relative' },
-    },
+    // The tint is the tone itself, lighter on the light theme.
+    '& .doc-tile-icon': { ...tileMark(0.13), borderRadius: '12px' },
     '& .tone-ok': { color: app.ok },
     '& .tone-warn': { color: app.warn },
     '& .tone-danger': { color: app.danger },
@@ -510,7 +477,6 @@ const tileStyles = (theme: Theme) => {
     '& .doc-tile-note': { fontSize: 12, lineHeight: '14px', color: app.muted, marginTop: '-4px' },
     ...plainPillStyles(theme),
     ...theme.applyStyles('dark', {
-      '& .doc-tile': { boxShadow: 'none', border: `1px solid ${app.border}` },
       '& .doc-tile-icon::before': { opacity: 0.22 },
     }),
   };

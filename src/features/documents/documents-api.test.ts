@@ -180,7 +180,7 @@ describe('detail', () => {
   });
 
   it('reads a reply that is not an object as a document with id 0', async () => {
-    service.control.answer({ path: '/companies/1/invoices/5', status: 200, text: 'ok' });
+    service.control.answer({ path: '/companies/1/invoices/5', status: 200, body: ['ok'] });
     expect((await andina().detail(invoices, 5)).summary.invoiceId).toBe(0);
   });
 

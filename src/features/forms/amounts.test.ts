@@ -81,6 +81,9 @@ describe('parseAmount', () => {
     ['NaN', 'NaN'],
     ['Infinity', 'Infinity'],
     ['hexadecimal', '0x10'],
+    ['more than 40 places of whole digits', '1' + '0'.repeat(41)],
+    ['more than 40 places of decimals', '0,' + '0'.repeat(40) + '1'],
+    ['more than 100 characters', '1,' + '1'.repeat(99)],
   ])('refuses %s', (_, typed) => {
     expect(parseAmount(typed)).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { Decimal } from '../../core/decimal.ts';
+import { boundedDecimal, Decimal } from '../../core/decimal.ts';
 import { number, toDecimal } from '../../core/format.ts';
 import type { VatRate } from '../../models/catalog.ts';
 
@@ -16,7 +16,8 @@ const amountPattern = /^-?\d+(\.\d+)?$/;
 /**
  * A typed amount, read the Ecuadorian way ("1.234,56") or the plain way ("1234.56"): blanks
  * anywhere are dropped; with a comma, points group thousands and the comma is the decimal point;
- * without one, a point is the decimal point. Null when the text is empty or not such a number.
+ * without one, a point is the decimal point. Null when the text is empty or not such a number,
+ * or longer or wider than the app reads (`boundedDecimal`).
  * A leading minus passes: whoever reads the amount decides whether it may be negative.
  */
 export function parseAmount(text: string): Decimal | null {
@@ -24,7 +25,7 @@ export function parseAmount(text: string): Decimal | null {
   if (s.includes(' ')) s = s.replaceAll(' ', '');
   if (s === '') return null;
   if (s.includes(',')) s = s.replaceAll('.', '').replaceAll(',', '.');
-  return amountPattern.test(s) ? new Decimal(s) : null;
+  return amountPattern.test(s) ? boundedDecimal(s) : null;
 }
 
 /** To cents, halves away from zero; a value with two decimals or fewer comes back as it is. */

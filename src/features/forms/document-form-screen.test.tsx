@@ -108,6 +108,15 @@ describe('DocumentFormScreen', () => {
     await waitFor(() => expect(screen.queryByText('Cargando…')).toBeNull());
     expect(screen.queryByTestId('form.noPoints')).toBeNull();
     expect(title()).toBe('Nueva nota de crédito');
+    // The credit note against one of the service's invoices needs no point of its own.
+    expect(screen.getByTestId('credit.invoiceSection').textContent).toContain(
+      'Factura que se modifica',
+    );
+    expect(screen.getByTestId('credit.noteSection').textContent).toContain('Nota de crédito');
+    expect(screen.getByTestId('credit.info').textContent).toContain(
+      'La nota de crédito copia el cliente y el IVA de la factura. No se emite a consumidor final.',
+    );
+    expect(screen.getByTestId('form.save').textContent).toBe('Guardar borrador');
   });
 
   it('shows the catalogs failure, keeps it while retrying, and the retry reads both again', async () => {

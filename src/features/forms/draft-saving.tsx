@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode, RefObject } from 'react';
 import { useStore } from 'jotai';
+import { useInFlight } from '../../core/in-flight.ts';
 import { Box } from '@mui/material';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import type { Catalogs, IssuingPoint } from '../../models/catalog.ts';
 import type { DocType } from '../../models/doc-types.ts';
 import { pageStackProvider, useNavigator, usePage } from '../../core/navigation.ts';
-import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
-import { messageOffsetVar, showMessage } from '../../widgets/interaction.tsx';
-import { DateInput, FormSection, IssuingPointInput, SaveBar } from './form-controls.tsx';
+import { showMessage } from '../../widgets/interaction.tsx';
+import { DateInput, FormSection, IssuingPointInput } from './form-controls.tsx';
+import { FormPage } from './form-page.tsx';
 import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
 import { FormError } from '../../core/form-error.ts';
 
@@ -116,6 +117,8 @@ export function useDraftSaver(docType: DocType, companyId: number): DraftSaver {
     if (active && savedAs !== null) navigator.replace(savedAs);
   }, [active, savedAs, navigator]);
   const [saving, setSaving] = useState(false);
+  // The save bar's blocked look comes a frame late; this refuses a second tap at once.
+  const posting = useInFlight();
   const [error, setError] = useState<unknown>(null);
   const scroll = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
@@ -135,6 +138,7 @@ export function useDraftSaver(docType: DocType, companyId: number): DraftSaver {
 
   const save = useCallback(
     async (body: () => JsonBody) => {
+      if (posting.running) return;
       let json: JsonBody;
       try {
         json = body();
@@ -145,28 +149,30 @@ export function useDraftSaver(docType: DocType, companyId: number): DraftSaver {
         }
         throw failure;
       }
-      setSaving(true);
-      setError(null);
-      try {
-        const api = store.get(formDataApiProvider);
-        // The form's data belongs to its company; a switch rebuilds the form, and this one stops.
-        if (api.companyId !== companyId) return;
-        const created = await api.create(docType.path, json);
-        if (!mounted.current) return;
-        showMessage(`${docType.singular}${draftTexts.saved}`, { ok: true });
-        // The detail takes the form's place, at once or, when another page has come on top of it
-        // meanwhile, once the form shows again.
-        const detail = `/docs/${docType.key}/${created.summary.invoiceId}`;
-        const top = store.get(pageStackProvider).at(-1);
-        if (pageId === null || top === undefined || top.id === pageId) navigator.replace(detail);
-        else setSavedAs(detail);
-      } catch (failure) {
-        fail(failure);
-      } finally {
-        if (mounted.current) setSaving(false);
-      }
+      await posting.run(async () => {
+        setSaving(true);
+        setError(null);
+        try {
+          const api = store.get(formDataApiProvider);
+          // The form's data belongs to its company; a switch rebuilds the form, and this one stops.
+          if (api.companyId !== companyId) return;
+          const created = await api.create(docType.path, json);
+          if (!mounted.current) return;
+          showMessage(`${docType.singular}${draftTexts.saved}`, { ok: true });
+          // The detail takes the form's place, at once or, when another page has come on top of
+          // it meanwhile, once the form shows again.
+          const detail = `/docs/${docType.key}/${created.summary.invoiceId}`;
+          const top = store.get(pageStackProvider).at(-1);
+          if (pageId === null || top === undefined || top.id === pageId) navigator.replace(detail);
+          else setSavedAs(detail);
+        } catch (failure) {
+          fail(failure);
+        } finally {
+          if (mounted.current) setSaving(false);
+        }
+      });
     },
-    [store, navigator, pageId, docType, companyId, fail],
+    [store, navigator, pageId, docType, companyId, fail, posting],
   );
 
   const formLayout = useCallback(
@@ -195,96 +201,6 @@ export interface DraftFormLayoutProps {
   children: ReactNode;
 }
 
-/** The form's column: on a wide screen the sections and the save button keep to it. */
-const columnWidth = 760;
-const columnPadding = 16;
-
-/**
- * Keeps the app's messages above the save bar while the form is the page in view, as the
- * bottom bar does on the other pages.
- */
-function useMessagesAbove(bar: RefObject<HTMLDivElement | null>, active: boolean) {
-  useLayoutEffect(() => {
-    const element = bar.current;
-    if (!active || !element) return;
-    const root = document.documentElement;
-    const place = () =>
-      root.style.setProperty(messageOffsetVar, `${element.getBoundingClientRect().height}px`);
-    place();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : null;
-    observer?.observe(element);
-    return () => {
-      observer?.disconnect();
-      root.style.removeProperty(messageOffsetVar);
-    };
-  }, [bar, active]);
-}
-
-export interface FormColumnLayoutProps {
-  /** Shown in the error box at the top of the column; nothing when null. */
-  error: unknown;
-  /** The bar fixed under the column: the form's save buttons. */
-  bar: ReactNode;
-  scroll?: RefObject<HTMLDivElement | null>;
-  children: ReactNode;
-}
-
-/**
- * A form's page: its sections in a scrolling column with the error box on top, and its bar of
- * save buttons under it, above which the app's messages show while the page is in view.
- */
-export function FormColumnLayout({
-  error,
-  bar: barContent,
-  scroll,
-  children,
-}: FormColumnLayoutProps) {
-  const bar = useRef<HTMLDivElement>(null);
-  useMessagesAbove(bar, usePage()?.active ?? true);
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Box
-        ref={scroll}
-        data-testid="form.list"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
-      >
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '12px',
-            padding: `${columnPadding}px ${columnPadding}px 24px`,
-            maxWidth: columnWidth,
-            marginX: 'auto',
-            boxSizing: 'border-box',
-          }}
-        >
-          {error != null && (
-            // The box keeps its own bottom margin; the gap already spaces the sections.
-            <Box data-testid="form.error" sx={{ '& > [role="alert"]': { marginBottom: 0 } }}>
-              <ErrorBoxFrom error={error} />
-            </Box>
-          )}
-          {children}
-        </Box>
-      </Box>
-      <Box
-        ref={bar}
-        sx={{
-          flexShrink: 0,
-          '& > [data-testid="form.saveBar"] > *': {
-            width: '100%',
-            maxWidth: columnWidth - 2 * columnPadding,
-            marginX: 'auto',
-          },
-        }}
-      >
-        {barContent}
-      </Box>
-    </Box>
-  );
-}
-
 /** A form's scrolling column over its save bar, the failure at the top. */
 export function DraftFormLayout({
   scroll,
@@ -296,13 +212,16 @@ export function DraftFormLayout({
   children,
 }: DraftFormLayoutProps) {
   return (
-    <FormColumnLayout
+    <FormPage
       scroll={scroll}
       error={error}
-      bar={<SaveBar saving={saving} label={label} hint={hint} onSave={onSave} />}
+      saving={saving}
+      onSave={onSave}
+      label={label}
+      hint={hint}
     >
       {children}
-    </FormColumnLayout>
+    </FormPage>
   );
 }
 

@@ -16,6 +16,8 @@ import {
   InputAdornment,
   MenuItem,
   TextField,
+  ToggleButton,
+  ToggleButtonGroup,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -142,15 +144,17 @@ export function RowBox({
 export interface FieldPairProps {
   first: ReactNode;
   second: ReactNode;
+  /** The room between them, in pixels: 12 unless said. */
+  gap?: number;
 }
 
 const fieldPairSx = { display: 'flex', gap: '12px', alignItems: 'flex-start' } as const;
 const halfSx = { flex: 1, minWidth: 0 } as const;
 
 /** Two fields side by side, half the row each. */
-export function FieldPair({ first, second }: FieldPairProps) {
+export function FieldPair({ first, second, gap }: FieldPairProps) {
   return (
-    <Box sx={fieldPairSx}>
+    <Box sx={gap === undefined ? fieldPairSx : { ...fieldPairSx, gap: `${gap}px` }}>
       <Box sx={halfSx}>{first}</Box>
       <Box sx={halfSx}>{second}</Box>
     </Box>
@@ -209,6 +213,8 @@ export interface TextInputProps {
   upper?: boolean;
   /** Called with the whole new text after every edit. */
   onChanged?: (text: string) => void;
+  /** A control at the field's end, inside its border (a scan button). */
+  end?: ReactNode;
   /** Put on the input itself, so tests and journeys can type into it. */
   'data-testid'?: string;
 }
@@ -228,6 +234,7 @@ export function TextInput({
   amount = false,
   upper = false,
   onChanged,
+  end,
   'data-testid': testId,
 }: TextInputProps) {
   const inputRef = useRef<HTMLInputElement>(null);
@@ -275,6 +282,10 @@ export function TextInput({
       inputRef={inputRef}
       slotProps={{
         inputLabel: { shrink: focused || filled },
+        input:
+          end == null
+            ? undefined
+            : { endAdornment: <InputAdornment position="end">{end}</InputAdornment> },
         htmlInput: {
           maxLength,
           inputMode: amount ? 'decimal' : inputModes[keyboardType ?? 'text'],
@@ -509,6 +520,43 @@ export function CustomerTypeInput({ controller }: CustomerTypeInputProps) {
       onChanged={(flag) => controller.setFinalConsumer(flag)}
       data-testid="party.type"
     />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Product type
+
+/** What a product of the catalog is: a good, counted in stock, or a service. */
+export type ProductType = 'GOOD' | 'SERVICE';
+
+export interface ProductTypeChoiceProps {
+  value: ProductType;
+  onChanged: (type: ProductType) => void;
+  'data-testid'?: string;
+}
+
+/** "Bien" or "Servicio", one always chosen. */
+export function ProductTypeChoice({
+  value,
+  onChanged,
+  'data-testid': testId,
+}: ProductTypeChoiceProps) {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      color="primary"
+      value={value}
+      // Tapping the chosen segment again would choose nothing: one stays chosen.
+      onChange={(_event, picked: ProductType | null) => {
+        if (picked !== null) onChanged(picked);
+      }}
+      aria-label="Tipo"
+      data-testid={testId}
+    >
+      <ToggleButton value="GOOD">Bien</ToggleButton>
+      <ToggleButton value="SERVICE">Servicio</ToggleButton>
+    </ToggleButtonGroup>
   );
 }
 

@@ -253,7 +253,24 @@ describe('FormDataApi reads and creations', () => {
       { method: 'GET', path: `/companies/${andina}/inventory/products/1`, query: [] },
     ]);
     expect(stock.mainCode).toBe('CAF-500');
-    expect(stock.stock.length).toBeGreaterThan(0);
+    expect([stock.quantity, stock.trackLots, stock.averageCost]).toEqual(['42.00', true, '4.35']);
+    expect(
+      stock.stock.map((s) => [
+        s.warehouseId,
+        s.warehouseCode,
+        s.warehouseName,
+        s.lotId,
+        s.lotNumber,
+        s.quantity,
+      ]),
+    ).toEqual([
+      [1, 'MATRIZ', 'Bodega Matriz', 1001, 'L2511-07', '4.00'],
+      [1, 'MATRIZ', 'Bodega Matriz', 1002, 'L2612-15', '30.00'],
+      [2, 'PERCHA', 'Percha de ventas', 1001, 'L2511-07', '2.00'],
+      [2, 'PERCHA', 'Percha de ventas', 1002, 'L2612-15', '6.00'],
+    ]);
+    expect(stock.lotIn(2, 1001)?.expiryDate).toBe('2026-11-30');
+    expect(stock.lotIn(1, 1002)?.expired).toBe(false);
   });
 });
 

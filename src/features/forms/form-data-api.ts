@@ -60,30 +60,58 @@ export class FormDataApi {
     return DocumentDetail.fromJson(asMap(await this.client.get(this.path(`/invoices/${id}`))));
   }
 
-  async buyers(search: string): Promise<Buyer[]> {
-    const reply = await this.client.get(this.path('/buyers'), {
-      query: searchQuery(search, buyerLimit),
-    });
-    return asMapList(asMap(reply)['items']).map((i) => Buyer.fromJson(i));
+  /** The "items" of a catalog list ("/buyers", "/products") for the query, in the reply's order. */
+  private async items<T>(suffix: string, query: Query, read: (json: unknown) => T): Promise<T[]> {
+    const reply = await this.client.get(this.path(suffix), { query });
+    return asMapList(asMap(reply)['items']).map(read);
+  }
+
+  /** The active buyers matching the text, at most 10: the party search. */
+  buyers(search: string): Promise<Buyer[]> {
+    return this.buyerList(searchQuery(search, buyerLimit));
+  }
+
+  /** The buyers a list query asks for, whatever it filters. */
+  buyerList(query: Query): Promise<Buyer[]> {
+    return this.items('/buyers', query, (i) => Buyer.fromJson(i));
+  }
+
+  async buyer(id: number): Promise<Buyer> {
+    return Buyer.fromJson(asMap(await this.client.get(this.path(`/buyers/${id}`))));
   }
 
   async createBuyer(body: JsonBody): Promise<Buyer> {
     return Buyer.fromJson(asMap(await this.client.post(this.path('/buyers'), body)));
   }
 
+  /** Changes the keys of the body and nothing else of the buyer. */
+  async updateBuyer(id: number, body: JsonBody): Promise<void> {
+    await this.client.patch(this.path(`/buyers/${id}`), body);
+  }
+
   /**
    * The company's active products matching the text, at most 30. A property rather than a
    * method, since the pickers are handed it as their search function.
    */
-  readonly products = async (search: string): Promise<Product[]> => {
-    const reply = await this.client.get(this.path('/products'), {
-      query: searchQuery(search, productLimit),
-    });
-    return asMapList(asMap(reply)['items']).map((i) => Product.fromJson(i));
-  };
+  readonly products = (search: string): Promise<Product[]> =>
+    this.productList(searchQuery(search, productLimit));
+
+  /** The products a list query asks for, whatever it filters. */
+  productList(query: Query): Promise<Product[]> {
+    return this.items('/products', query, (i) => Product.fromJson(i));
+  }
+
+  async product(id: number): Promise<Product> {
+    return Product.fromJson(asMap(await this.client.get(this.path(`/products/${id}`))));
+  }
 
   async createProduct(body: JsonBody): Promise<Product> {
     return Product.fromJson(asMap(await this.client.post(this.path('/products'), body)));
+  }
+
+  /** Changes the keys of the body and nothing else of the product. */
+  async updateProduct(id: number, body: JsonBody): Promise<void> {
+    await this.client.patch(this.path(`/products/${id}`), body);
   }
 
   async productStock(productId: number): Promise<ProductStock> {

@@ -1,12 +1,17 @@
 import { useState } from 'react';
-import { ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { ApiException } from '../../core/api/errors.ts';
 import { useLatestRequest } from '../../core/latest-request.ts';
 import type { AppStore } from '../../core/providers.ts';
 import type { Catalogs, Product } from '../../models/catalog.ts';
 import { openDialog, useOwnedTexts } from '../../widgets/interaction.tsx';
 import { CreateDialogFrame } from './create-dialog.tsx';
-import { Choice, TextInput, type ChoiceItem } from './form-controls.tsx';
+import {
+  Choice,
+  ProductTypeChoice,
+  TextInput,
+  type ChoiceItem,
+  type ProductType,
+} from './form-controls.tsx';
 import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
 import { parseAmount } from './amounts.ts';
 
@@ -15,8 +20,6 @@ export interface NewProduct {
   /** The VAT rate chosen in the dialog, for a line made for the product. */
   taxRateCode: string;
 }
-
-export type ProductType = 'GOOD' | 'SERVICE';
 
 /**
  * Asks for a new product and creates it in the catalog. Resolves with it once created, or with
@@ -115,21 +118,7 @@ function NewProductDialog({ store, catalogs, close }: NewProductDialogProps) {
         maxLength={300}
         data-testid="product.description"
       />
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        color="primary"
-        value={type}
-        // Tapping the chosen segment again would choose nothing: one stays chosen.
-        onChange={(_event, value: ProductType | null) => {
-          if (value !== null) setType(value);
-        }}
-        aria-label="Tipo"
-        data-testid="product.type"
-      >
-        <ToggleButton value="GOOD">Bien</ToggleButton>
-        <ToggleButton value="SERVICE">Servicio</ToggleButton>
-      </ToggleButtonGroup>
+      <ProductTypeChoice value={type} onChanged={setType} data-testid="product.type" />
       <TextInput controller={price} label="Precio unitario" amount data-testid="product.price" />
       <Choice
         label="IVA"

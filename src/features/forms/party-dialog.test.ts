@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { identificationError, partyPrefill } from './party-dialog.tsx';
+import { identificationError, newPartyProblem, partyPrefill } from './party-dialog.tsx';
 
 describe('identificationError', () => {
   it.each([
@@ -21,6 +21,24 @@ describe('identificationError', () => {
     ['08', 'X', null],
   ])('type %s, «%s»: %s', (type, identification, message) => {
     expect(identificationError(type, identification)).toBe(message);
+  });
+});
+
+describe('newPartyProblem', () => {
+  it.each([
+    ['an empty identification over everything', '05', '', '', 'Escriba la identificación.'],
+    ['a short cédula over a missing name', '05', '17100', '', 'La cédula debe tener 10 dígitos.'],
+    ['a long RUC over a missing name', '04', '17900123440011', '', 'El RUC debe tener 13 dígitos.'],
+    [
+      'a missing name once the identification is right',
+      '05',
+      '1710034065',
+      '',
+      'Escriba la razón social o nombres.',
+    ],
+    ['nothing for a passport and a name', '06', 'X1', 'Ana', null],
+  ])('%s', (_case, type, identification, legalName, message) => {
+    expect(newPartyProblem(type, identification, legalName)).toBe(message);
   });
 });
 

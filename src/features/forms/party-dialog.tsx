@@ -28,6 +28,23 @@ export function identificationError(
   return null;
 }
 
+export const legalNameMissing = 'Escriba la razón social o nombres.';
+
+/**
+ * Why a new party cannot be created, or null: a missing or malformed identification outweighs a
+ * missing name, which is only reported once the identification is right.
+ */
+export function newPartyProblem(
+  identificationTypeCode: string,
+  identification: string,
+  legalName: string,
+): string | null {
+  return (
+    identificationError(identificationTypeCode, identification) ??
+    (legalName === '' ? legalNameMissing : null)
+  );
+}
+
 /** What the dialog starts with for the text of the search: digits are an identification, words a name. */
 export function partyPrefill(query: string) {
   const digits = /^\d+$/.test(query);
@@ -90,9 +107,7 @@ function CreatePartyDialog({ store, catalogs, controller, query, close }: Create
   const numeric = typeCode === rucType || typeCode === cedulaType;
 
   const save = async () => {
-    const problem =
-      identificationError(typeCode, identification.text.trim()) ??
-      (legalName.text.trim() === '' ? 'Escriba la razón social o nombres.' : null);
+    const problem = newPartyProblem(typeCode, identification.text.trim(), legalName.text.trim());
     if (problem !== null) {
       setError(new ApiException(422, problem));
       return;

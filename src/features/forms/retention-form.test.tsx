@@ -390,6 +390,18 @@ describe('retention form', slow, () => {
     expect(screen.getByTestId('form.loadError')).toBe(box);
   });
 
+  it.each(['abc', '', '12.5'])(
+    'shows the purchase notice for the purchase %j, which prefills nothing and reads nothing',
+    async (purchase) => {
+      const { app } = await open({ purchase });
+      expect(screen.getByTestId('form.purchaseNotice').textContent).toBe(
+        'Datos tomados de la compra registrada en el inventario. Revíselos antes de guardar.',
+      );
+      expect(screen.queryByTestId('party.card')).toBeNull();
+      expect(app.service.log.find('GET', /retention-template$/)).toEqual([]);
+    },
+  );
+
   it('draws only the row changed, and leaves the rows alone when the document changes', async () => {
     const { user } = await open();
     for (let i = 0; i < 4; i++) await user.click(screen.getByTestId('retentions.add'));

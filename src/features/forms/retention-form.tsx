@@ -169,6 +169,8 @@ export function RetentionForm({ context }: RetentionFormProps) {
 
   const [settlementFromQuery] = useState(() => context.queryId('settlement'));
   const [purchaseId] = useState(() => context.queryId('purchase'));
+  // Only the prefill needs the purchase's number: the notice shows whenever the query names one.
+  const [fromPurchase] = useState(() => 'purchase' in context.query);
   // The screen opens this form only with at least one active point.
   const [point, setPoint] = useState<IssuingPoint | undefined>(() => points[0]);
   const [issueDate, setIssueDate] = useState(todayEcuador);
@@ -260,7 +262,7 @@ export function RetentionForm({ context }: RetentionFormProps) {
           <ErrorBoxFrom error={loadError.error} />
         </Box>
       )}
-      {purchaseId !== null && (
+      {fromPurchase && (
         <Box sx={{ '& > [role="status"]': { marginBottom: 0 } }}>
           <AlertBox kind="info" role="status" data-testid="form.purchaseNotice">
             {retentionFormTexts.purchaseNotice}

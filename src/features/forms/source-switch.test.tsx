@@ -11,7 +11,6 @@ import {
   SourceSwitch,
   documentNumberPattern,
   requireDocumentNumber,
-  sourceSwitchTexts,
 } from './source-switch.tsx';
 
 afterEach(() => {
@@ -229,8 +228,10 @@ describe('AuthorizedPicker', () => {
 
   it('says there is nothing to choose when the list is empty and the choice is required', async () => {
     await open({}, answer([]));
-    expect(await screen.findByText(sourceSwitchTexts.noneAuthorized)).toBeTruthy();
-    const box = screen.getByText(sourceSwitchTexts.noneAuthorized).closest('[data-kind]');
+    expect(await screen.findByText('No hay comprobantes autorizados para elegir.')).toBeTruthy();
+    const box = screen
+      .getByText('No hay comprobantes autorizados para elegir.')
+      .closest('[data-kind]');
     expect(box?.getAttribute('data-kind')).toBe('info');
     expect(screen.queryByTestId('picker/invoices')).toBeNull();
   });
@@ -239,7 +240,7 @@ describe('AuthorizedPicker', () => {
     const { user } = await open({ optional: true }, answer([]));
     await waitFor(() => expect(choice().textContent).toBe('— seleccione —'));
     expect(await options(user)).toEqual(['— seleccione —']);
-    expect(screen.queryByText(sourceSwitchTexts.noneAuthorized)).toBeNull();
+    expect(screen.queryByText('No hay comprobantes autorizados para elegir.')).toBeNull();
   });
 
   it('shows a failed list in its place', async () => {

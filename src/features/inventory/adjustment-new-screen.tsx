@@ -21,7 +21,7 @@ import { Permission } from '../../models/session.ts';
 import { AlertBox } from '../../widgets/alert-box.tsx';
 import { showMessage } from '../../widgets/interaction.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
-import { FormColumnLayout } from '../forms/draft-saving.tsx';
+import { FormColumnLayout } from '../forms/form-page.tsx';
 import {
   Choice,
   DateInput,

@@ -1,15 +1,16 @@
 import { useState } from 'react';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api/errors.ts';
 import { apiClientProvider } from '../../core/providers.ts';
 import { queryClientProvider } from '../../core/query-client.ts';
 import { installPlatform, webPlatform } from '../../platform/platform.ts';
-import { FakeShare, type SharePort } from '../../platform/share.ts';
+import { type SharePort } from '../../platform/share.ts';
 import { MemoryTempFiles } from '../../platform/temp-files.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
-import { consumeBack, dismissAll } from '../../widgets/interaction.tsx';
+import { sharingDevice } from '../../test/sharing-device.ts';
+import { consumeBack } from '../../widgets/interaction.tsx';
 import type { Query } from '../../core/api/client.ts';
 import {
   downloadAndShare,
@@ -19,20 +20,7 @@ import {
   warehousesProvider,
 } from './inventory-data.ts';
 
-let share: FakeShare;
-
-// The overlay's parts load on first use; loaded ahead, the overlay shows at once.
-beforeAll(() => import('../../widgets/interaction-parts.ts'));
-
-beforeEach(() => {
-  share = new FakeShare();
-  installPlatform({ ...webPlatform(), tempFiles: new MemoryTempFiles(), share });
-});
-
-afterEach(() => {
-  cleanup();
-  act(() => dismissAll());
-});
+const device = sharingDevice();
 
 describe('inventoryPath', () => {
   it('addresses the chosen company', async () => {
@@ -162,7 +150,7 @@ describe('downloadAndShare', () => {
     });
     answerFile(app);
     await user.click(screen.getByRole('button', { name: 'Excel' }));
-    await waitFor(() => expect(share.shared).toHaveLength(1));
+    await waitFor(() => expect(device.share.shared).toHaveLength(1));
     expect(app.service.log.last('GET', kardexPath)?.query).toEqual([
       ['date_from', '2025-03-01'],
       ['warehouse_id', '2'],
@@ -181,8 +169,8 @@ describe('downloadAndShare', () => {
     const { app, user } = await openButton();
     answerFile(app, headers);
     await user.click(screen.getByRole('button', { name: 'Excel' }));
-    await waitFor(() => expect(share.shared).toHaveLength(1));
-    expect(share.shared[0]).toMatchObject({
+    await waitFor(() => expect(device.share.shared).toHaveLength(1));
+    expect(device.share.shared[0]).toMatchObject({
       name: fileName,
       mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       byteLength: 'PK-bytes'.length,
@@ -217,7 +205,7 @@ describe('downloadAndShare', () => {
     expect(
       await screen.findByText('Rango de fechas no válido. · date_from: posterior a date_to.'),
     ).toBeTruthy();
-    expect(share.shared).toEqual([]);
+    expect(device.share.shared).toEqual([]);
     expect(consumeBack()).toBe(false);
   });
 
@@ -231,7 +219,7 @@ describe('downloadAndShare', () => {
       'a failing share sheet',
       (app) => {
         answerFile(app);
-        share.failNext = new Error('share sheet unavailable');
+        device.share.failNext = new Error('share sheet unavailable');
       },
       'La operación no se pudo completar.',
     ],

@@ -6,7 +6,7 @@ import { controllerOf, createTestApp, signedIn, type TestApp } from '../../test/
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';
 import { warehousesKey } from './inventory-data.ts';
-import { WarehouseChoice, warehouseChoiceTexts } from './warehouse-choice.tsx';
+import { WarehouseChoice } from './warehouse-choice.tsx';
 
 afterEach(() => {
   cleanup();
@@ -185,7 +185,7 @@ describe('WarehouseChoice', () => {
         warehouse(2, 'B', null, false, 'N'),
       ]),
     );
-    expect(await screen.findByText(warehouseChoiceTexts.noneActive)).toBeTruthy();
+    expect(await screen.findByText('No hay bodegas activas. Créelas en la web.')).toBeTruthy();
     expect(screen.queryByRole('combobox')).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(heard).toEqual([]);

@@ -74,7 +74,7 @@ describe('sign-out before any shell has shown', () => {
     ['asks nothing of push on a device without it', false, ['POST /auth/logout']],
   ])('%s', async (_name, ready, requests) => {
     const push = new FakePushPlatform({ ready });
-    const app = createTestApp();
+    const app = createTestApp({ prefs: { push_enabled: true } });
     app.store.set(platformProvider, { ...app.platform, push });
     await initFirebase(push);
     const controller = await signedIn(app, 'admin');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { platformProvider } from '../../core/providers.ts';
 import { FakePushPlatform, type FakePushScript } from '../../platform/push-platform-fake.ts';
 import type { PrefValue } from '../../platform/preferences.ts';
@@ -193,18 +193,35 @@ describe('PushService', () => {
       [removal('fake-push-token')],
     ],
   ])('unregisters without failing despite %s', async (_name, script, sent) => {
-    const { app, push, service } = await pushApp();
+    const { app, push, service } = await pushApp({ prefs: { push_enabled: true } });
     script(push, app);
     await expect(service.unregister()).resolves.toBeUndefined();
     expect(pushRequests(app)).toEqual(sent);
   });
 
+  it('does not ask for the token of a device whose user never wanted notifications', async () => {
+    // Reading the token registers the device: one that never registered stays so.
+    const { app, push, service } = await pushApp();
+    const token = vi.spyOn(push, 'token');
+    await service.unregister();
+    expect(token).not.toHaveBeenCalled();
+    expect(pushRequests(app)).toEqual([]);
+  });
+
   it('disables: unregisters, then stores that the user wants no notifications', async () => {
     const { app, service } = await pushApp({ prefs: { push_enabled: true } });
     await service.register();
+    const prefs = prefsOf(app);
+    const store = prefs.setPushEnabled.bind(prefs);
+    let sentWhenStored: string[] = [];
+    vi.spyOn(prefs, 'setPushEnabled').mockImplementation((value) => {
+      sentWhenStored = pushRequests(app);
+      return store(value);
+    });
     await service.disable();
     expect(service.wanted).toBe(false);
-    expect(prefsOf(app).pushEnabled).toBe(false);
+    expect(prefs.pushEnabled).toBe(false);
+    expect(sentWhenStored.at(-1)).toBe(removal('fake-push-token'));
     expect(pushRequests(app).at(-1)).toBe(removal('fake-push-token'));
   });
 

@@ -116,8 +116,10 @@ export class PushService {
     this.tokenChanges = null;
     if (!pushReady) return;
     let token = this.remembered;
-    if (token === null) {
-      // After a restart nothing is remembered: the device's own token is the registered one.
+    // After a restart nothing is remembered: the device's own token is the registered one. A
+    // device registers only while the user wants notifications, and reading its token registers
+    // it, so one that never did is not asked.
+    if (token === null && this.wanted) {
       try {
         token = await this.platform.token();
       } catch {

@@ -457,6 +457,8 @@ describe('the page frame', () => {
 
   it('gives a deeper page reached by going to it a back button to its list', async () => {
     const { user, nav } = await openShell({ path: '/settings/company' });
+    // The page arrives with its feature's chunk.
+    await waitFor(() => screen.queryByRole('button', { name: 'Atrás' }) !== null, 5000);
     await user.click(within(topPage()).getByRole('button', { name: 'Atrás' }));
     await waitFor(() => location(nav) === '/settings');
   });

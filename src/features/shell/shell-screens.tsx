@@ -117,6 +117,42 @@ const RucClaimsScreen = lazy(async () => ({
 const RucClaimScreen = lazy(async () => ({
   default: (await import('../platform/ruc-claim-screen.tsx')).RucClaimScreen,
 }));
+const BuyersScreen = lazy(async () => ({
+  default: (await import('../catalog/buyers-screen.tsx')).BuyersScreen,
+}));
+const BuyerEditorScreen = lazy(async () => ({
+  default: (await import('../catalog/buyer-editor-screen.tsx')).BuyerEditorScreen,
+}));
+const ProductsScreen = lazy(async () => ({
+  default: (await import('../catalog/products-screen.tsx')).ProductsScreen,
+}));
+const ProductEditorScreen = lazy(async () => ({
+  default: (await import('../catalog/product-editor-screen.tsx')).ProductEditorScreen,
+}));
+const SettingsScreen = lazy(async () => ({
+  default: (await import('../settings/settings-screen.tsx')).SettingsScreen,
+}));
+const CompanySettingsScreen = lazy(async () => ({
+  default: (await import('../settings/company-data-screen.tsx')).CompanySettingsScreen,
+}));
+const PointsSettingsScreen = lazy(async () => ({
+  default: (await import('../settings/points-screen.tsx')).PointsSettingsScreen,
+}));
+const PlanScreen = lazy(async () => ({
+  default: (await import('../settings/plan-screen.tsx')).PlanScreen,
+}));
+const ReportsScreen = lazy(async () => ({
+  default: (await import('../settings/reports-screen.tsx')).ReportsScreen,
+}));
+const StockScreen = lazy(async () => ({
+  default: (await import('../inventory/stock-screen.tsx')).StockScreen,
+}));
+const ProductCardScreen = lazy(async () => ({
+  default: (await import('../inventory/product-card-screen.tsx')).ProductCardScreen,
+}));
+const InventoryReportsScreen = lazy(async () => ({
+  default: (await import('../inventory/inventory-reports-screen.tsx')).InventoryReportsScreen,
+}));
 
 /** The types whose new-document form is in the app; the others show the coming-soon page. */
 const typesWithForm: ReadonlySet<string> = new Set([
@@ -176,6 +212,20 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
       return <RucClaimsScreen status={screen.status} />;
     case 'rucClaim':
       return <RucClaimScreen id={screen.id} />;
+    case 'buyers':
+      return <BuyersScreen />;
+    case 'buyerEditor':
+      return <BuyerEditorScreen id={screen.id} />;
+    case 'products':
+      return <ProductsScreen />;
+    case 'productEditor':
+      return <ProductEditorScreen id={screen.id} />;
+    case 'settings':
+      return <SettingsScreen />;
+    case 'settingsCompany':
+      return <CompanySettingsScreen />;
+    case 'settingsPoints':
+      return <PointsSettingsScreen />;
     case 'purchases':
       return <PurchasesScreen />;
     case 'purchaseNew':
@@ -188,6 +238,16 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
       return <AdjustmentNewScreen type={screen.type} product={screen.product} />;
     case 'adjustmentDetail':
       return <AdjustmentDetailScreen id={screen.id} />;
+    case 'plan':
+      return <PlanScreen />;
+    case 'reports':
+      return <ReportsScreen />;
+    case 'stock':
+      return <StockScreen view={screen.view} />;
+    case 'productCard':
+      return <ProductCardScreen id={screen.id} />;
+    case 'inventoryReports':
+      return <InventoryReportsScreen />;
     default:
       break;
   }

@@ -3,6 +3,7 @@ import { config } from '../../core/config.ts';
 import { platformProvider, prefsProvider, type AppStore } from '../../core/providers.ts';
 import { userAgent } from '../../core/user-agent.ts';
 import { asInt } from '../../models/json.ts';
+import { dismissAll } from '../../widgets/interaction.tsx';
 import { decideUpdate, noUpdate, UpdateInfo, type UpdateDecision } from './update-info.ts';
 
 /** The path of the manifest under the service's base address. */
@@ -44,6 +45,8 @@ export function updateDecisionOf(store: AppStore): Promise<UpdateDecision> {
   let run = store.get(checkRun);
   if (!run) {
     run = checkForUpdate(store).then((decision) => {
+      // The blocking screen takes the app's place: nothing opened over the app may act any more.
+      if (decision.kind === 'mandatory') dismissAll();
       store.set(updateDecisionProvider, decision);
       return decision;
     });

@@ -11,7 +11,6 @@ import {
   openInstaller,
   sha256Hex,
   UpdateFailure,
-  updateTexts,
 } from './update-download.ts';
 import { UpdateInfo, type UpdateInfoFields } from './update-info.ts';
 
@@ -129,7 +128,7 @@ describe('downloadUpdate', () => {
     const port = new FakePackageDownload();
     const untrusted = info({ url: 'https://descargas.example.com/android/a.apk' });
     expect(await failureOf(downloadUpdate(untrusted, () => undefined, port))).toBe(
-      updateTexts.untrusted,
+      'La dirección de la actualización no es válida.',
     );
     expect(port.requests).toEqual([]);
   });
