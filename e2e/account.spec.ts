@@ -51,8 +51,7 @@ const securityEntries = (page: Page) =>
     .allTextContents();
 
 test.describe('the account page', () => {
-  // Asking for the fake resets it: a session policy one test sets must not reach the next.
-  test.beforeEach(async ({ page, fake: _reset }) => {
+  test.beforeEach(async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
   });
 

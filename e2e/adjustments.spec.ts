@@ -81,7 +81,7 @@ async function detect(page: Page, code: string) {
     .toBe(true);
 }
 
-test.beforeEach(async ({ page, fake: _reset }) => {
+test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
 });
 

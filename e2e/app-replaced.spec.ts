@@ -6,10 +6,6 @@ import type { TestDeviceScript } from '../src/platform/test-device.ts';
 import { test, expect, signInToShell, snapBoth, topPage } from './fixtures.ts';
 import { openAddress } from './form-journeys.ts';
 
-// What a journey here scripts or changes in the fake goes with it: one that takes no fake of its
-// own, later in the same worker, finds the service as seeded.
-test.afterEach(({ fake }) => fake.reset());
-
 // What opens over the app (dialogs, message bars, the busy overlay) goes when something takes
 // the whole app's place: nothing of the replaced app may still act.
 

@@ -16,9 +16,6 @@ async function refusal(page: Page, text: string) {
   await expect(topPage(page).getByTestId('form.error')).toHaveText(text);
 }
 
-// Asking for the fake resets it, so that no earlier journey's changes reach these.
-test.beforeEach(({ fake: _reset }) => undefined);
-
 test('buyers: search, filter, create with its checks, edit, and the forms find the new one', async ({
   page,
   fake,

@@ -5,10 +5,6 @@ import type { TestDeviceScript } from '../src/platform/test-device.ts';
 import { test, expect, signInToShell, topPage } from './fixtures.ts';
 import { form, openAddress } from './form-journeys.ts';
 
-// What a journey here scripts or changes in the fake goes with it: one that takes no fake of its
-// own, later in the same worker, finds the service as seeded.
-test.afterEach(({ fake }) => fake.reset());
-
 // An impatient thumb taps twice, 30 ms apart, before anything covers the button: the first
 // action of a session is also the first time the busy overlay's code is needed.
 test.use({ hasTouch: true });

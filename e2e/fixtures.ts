@@ -12,8 +12,10 @@ interface World {
 }
 
 interface Fixtures {
-  /** The fake service of this worker, reset for each test. */
+  /** The fake service of this worker, as seeded at the start of each test. */
   fake: FakeService;
+  /** Puts the fake back as seeded before every test, also one that does not look at it. */
+  freshFake: void;
   /** Errors the page logged; a journey fails on any it did not expect. */
   consoleErrors: string[];
   /**
@@ -52,10 +54,14 @@ export const test = base.extend<Fixtures, { world: World }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ world }, use) => use(world.appUrl),
-  fake: async ({ world }, use) => {
-    world.fake.service.reset();
-    await use(world.fake.service);
-  },
+  freshFake: [
+    async ({ world }, use) => {
+      world.fake.service.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+  fake: async ({ world }, use) => use(world.fake.service),
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {

@@ -3,10 +3,6 @@ import { demoPassword, seedIds } from '../fake-service/seed.ts';
 import { test, expect, chooseInMenu, signInToShell, signInWith, topPage } from './fixtures.ts';
 import { form, openAddress } from './form-journeys.ts';
 
-// What a journey here scripts or changes in the fake goes with it: one that takes no fake of its
-// own, later in the same worker, finds the service as seeded.
-test.afterEach(({ fake }) => fake.reset());
-
 const company = `/companies/${seedIds.andina}`;
 
 test('the next user on the phone reads the company anew, not what the last one left cached', async ({

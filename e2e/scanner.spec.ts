@@ -59,8 +59,7 @@ async function scannerShown(page: Page) {
 }
 
 test.describe('the code scanner', () => {
-  // Asking for the fake resets it, so no earlier journey's script reaches these.
-  test.beforeEach(async ({ page, fake: _reset }) => {
+  test.beforeEach(async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
   });
 

@@ -41,9 +41,6 @@ const hubWait = { timeout: 15_000 };
 
 const noErrors = (errors: string[]) => errors.filter((e) => !/status of 4\d\d/.test(e));
 
-// Asking for the fake resets it, so that no earlier journey's changes reach these.
-test.beforeEach(({ fake: _reset }) => undefined);
-
 test.describe('the settings hub', () => {
   test('shows the pages of a company in test with inventory, and opens one over it', async ({
     page,

@@ -6,10 +6,6 @@ import type { FakeService } from '../fake-service/service.ts';
 import { test, expect, signInToShell, snapBoth, topPage } from './fixtures.ts';
 import { form, openAddress, saveAndOpen } from './form-journeys.ts';
 
-// What a journey here scripts or changes in the fake goes with it: one that takes no fake of its
-// own, later in the same worker, finds the service as seeded.
-test.afterEach(({ fake }) => fake.reset());
-
 // Something between the phone and the service (a captive portal, a proxy, a cut connection)
 // answers 200 with what is not JSON: the app must not take it for the service's answer.
 
