@@ -103,6 +103,20 @@ describe('DashboardScreen', () => {
     expect(reads[0]?.query).toEqual([['months', '6']]);
   });
 
+  it('draws the banner only once the onboarding card can come with it', async () => {
+    const app = createTestApp();
+    app.service.control.delay({ path: '/companies/1/establishments', ms: 300 });
+    await open('admin', app);
+    await waitFor(() => expect(dashboardReads(app)).toHaveLength(1));
+    // The dashboard is back; the card's second read is not.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(screen.queryByTestId('dashboard.hero')).toBeNull();
+    expect(screen.getByText('Cargando…')).toBeTruthy();
+    const hero = await screen.findByTestId('dashboard.hero');
+    expect(hero).toBeTruthy();
+    expect(screen.getByTestId('onboarding')).toBeTruthy();
+  });
+
   it('shows a production company without alerts or plan from its banner on', async () => {
     const app = createTestApp();
     answerDashboard(app, quietReply());

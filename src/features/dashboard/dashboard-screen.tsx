@@ -1,5 +1,5 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { atom, useAtomValue } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import { TintedIcon } from '../../widgets/tinted-icon.tsx';
@@ -37,6 +37,7 @@ import { StatusPill } from '../../widgets/pill.tsx';
 import { SectionCard } from '../../widgets/section-card.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
 import { billingStatusKey } from '../../core/billing-status.ts';
+import { placesOnboardingCard } from '../../core/first-page-reads.ts';
 import { NoCompanyScreen } from '../shell/no-company-screen.tsx';
 import { dashboardKey, dashboardProvider } from './dashboard-provider.ts';
 import {
@@ -52,6 +53,7 @@ import {
 } from './dashboard-rules.ts';
 import { MonthlyChart } from './monthly-chart.tsx';
 import { OnboardingCard } from './onboarding-card.tsx';
+import { onboardingReadsProvider } from './onboarding-reads.ts';
 import { PullToRefresh } from '../../widgets/pull-to-refresh.tsx';
 
 // The screen rebuilds only when the chosen company changes, not on every change of the session.
@@ -81,6 +83,12 @@ function DashboardContent({ companyId }: DashboardContentProps) {
   const api = useAtomValue(apiClientProvider);
   const queryClient = useQueryClient();
   const query = useQuery(dashboardProvider(api, companyId));
+  // Where the onboarding card is placed, the first drawing waits for its reads too (begun with
+  // the dashboard's as the session opened): a card that came later would push the page down.
+  const store = useStore();
+  const [cardPlaced] = useState(() => placesOnboardingCard(store));
+  const cardReads = useQuery({ ...onboardingReadsProvider(api, companyId), enabled: cardPlaced });
+  const waitingForCard = cardPlaced && cardReads.status === 'pending';
   // A retry after a failed first read starts from nothing; the failure stays on screen meanwhile.
   const [lastError, setLastError] = useState<ShownError | null>(null);
   if (query.status === 'error' && lastError?.at !== query.errorUpdatedAt) {
@@ -100,7 +108,8 @@ function DashboardContent({ companyId }: DashboardContentProps) {
   }, [queryClient, companyId]);
 
   let content: ReactNode;
-  if (query.status === 'success') content = <DashboardBodyFromSession dashboard={query.data} />;
+  if (query.status === 'success' && !waitingForCard)
+    content = <DashboardBodyFromSession dashboard={query.data} />;
   else if (query.status === 'error') content = <ErrorView error={query.error} onRetry={retry} />;
   else if (lastError) content = <ErrorView error={lastError.error} onRetry={retry} />;
   else content = <LoadingView />;
