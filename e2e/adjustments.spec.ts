@@ -169,6 +169,8 @@ test('a transfer and an initial stock refuse what they cannot send, in order', a
   fake,
   consoleErrors,
 }, testInfo) => {
+  // Two forms checked step by step take about 25 s on a busy machine, near the default 30 s.
+  test.setTimeout(60_000);
   await start(page, 'bodega');
   const list = await openList(page, testInfo);
   await list.getByTestId('adjustments.new.TRANSFER').click();

@@ -18,9 +18,15 @@ afterEach(() => {
 
 const inventory = '/companies/1/inventory';
 
-async function render(type: string, product: number | null = null, user = 'admin') {
+async function render(
+  type: string,
+  product: number | null = null,
+  user = 'admin',
+  before?: (app: TestApp) => void,
+) {
   const app = createTestApp();
   await signedIn(app, user);
+  before?.(app);
   const picker = new FakeFilePicker();
   installPlatform({ ...app.platform, filePicker: picker });
   const view = renderWithApp(<AdjustmentNewScreen type={type} product={product} />, app, {
@@ -75,6 +81,29 @@ describe('the new operation page', { timeout: 20_000 }, () => {
     await user.click(screen.getByRole('option', { name: /^Y-2612-20/ }));
     // A chosen lot hides the new lot's fields.
     expect(screen.queryByTestId('op.0.lotNumber')).toBeNull();
+  });
+
+  it('keeps a product picked for the first line before the route’s product came', async () => {
+    // Long enough for the pick to end first, on a busy machine too.
+    const late = 5000;
+    let asked = 0;
+    const { user } = await render('ADJUSTMENT', 7, 'admin', (app) => {
+      app.service.control.delay({ path: `${inventory}/products/7`, ms: late });
+      asked = Date.now();
+    });
+    await user.click(screen.getByTestId('op.0.product'));
+    await user.click(
+      await screen.findByText('CAF-500 · Café molido de Loja 500 g', {
+        selector: '.MuiDrawer-paper *',
+      }),
+    );
+    const product = () => screen.getByTestId('op.0.product').textContent;
+    await waitFor(() => expect(product()).toBe('CAF-500 · Café molido de Loja 500 g'));
+    // The route’s product comes after the pick.
+    await act(
+      () => new Promise((resolve) => setTimeout(resolve, late + 500 - (Date.now() - asked))),
+    );
+    expect(product()).toBe('CAF-500 · Café molido de Loja 500 g');
   });
 
   it.each<[string, boolean]>([

@@ -129,19 +129,25 @@ export function AdjustmentNewScreen({ type, product: presetId }: AdjustmentNewSc
     setLines((current) => current.map((line) => (line.key === key ? change(line) : line)));
   }, []);
 
-  // A product named by the route fills the first line once its stock is known.
+  // A product named by the route fills the first line once its stock is known, unless the user
+  // has picked one for that line meanwhile: a late reply never replaces what the user chose.
+  const [presetLine] = useState(() => lines[0]?.key ?? null);
   useEffect(() => {
     if (presetId === null) return;
     void api.productStock(presetId).then(
       (stock) => {
         if (!alive.current) return;
-        setLines(([first, ...rest]) =>
-          first ? [{ ...first, stock, product: stock.toProduct() }, ...rest] : [],
+        setLines((current) =>
+          current.map((line) =>
+            line.key === presetLine && line.product === null
+              ? { ...line, stock, product: stock.toProduct() }
+              : line,
+          ),
         );
       },
       () => undefined,
     );
-  }, [api, presetId]);
+  }, [api, presetId, presetLine]);
 
   const chooseWarehouse = useCallback((id: number) => {
     setWarehouse(id);

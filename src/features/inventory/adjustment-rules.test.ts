@@ -138,6 +138,8 @@ describe('operationBody', () => {
     });
   });
 
+  const withLots = new Product({ ...product(7, 'YOG-1L'), trackLots: true });
+
   it.each<[string, Partial<OperationLineInput>, Record<string, unknown>]>([
     [
       'a chosen lot, over a typed one',
@@ -151,11 +153,15 @@ describe('operationBody', () => {
     ],
     ['an expiry without a lot number', { lotNumber: '  ', expiryDate: '2027-01-01' }, {}],
     ['a lot number of any characters', { lotNumber: 'Lote #3 (ñ)' }, { lot_number: 'Lote #3 (ñ)' }],
+    [
+      'no lot typed before a product without lots was picked',
+      { product: product(7, 'YOG-1L'), lotNumber: 'L-9', expiryDate: '2027-01-01' },
+      {},
+    ],
   ])('sends %s', (_name, fields, keys) => {
-    const [json] = operationBody(input({ lines: [line(fields)] }))['lines'] as Record<
-      string,
-      unknown
-    >[];
+    const [json] = operationBody(input({ lines: [line({ product: withLots, ...fields })] }))[
+      'lines'
+    ] as Record<string, unknown>[];
     expect(json).toEqual({ product_id: 7, quantity: '1', ...keys });
   });
 

@@ -99,7 +99,9 @@ function lineJson(mode: TypedMode, line: OperationLineInput, n: number): JsonBod
   const json: JsonBody = { product_id: line.product.productId, quantity: quantity.toString() };
   if (line.lotId !== null) {
     json['lot_id'] = line.lotId;
-  } else if (line.lotNumber.trim() !== '') {
+  } else if (line.product.trackLots && line.lotNumber.trim() !== '') {
+    // Only while the line shows its new lot: a lot typed for a product picked before stays in
+    // its field, but a product without lots sends none.
     json['lot_number'] = line.lotNumber.trim();
     if (line.expiryDate !== null) json['expiry_date'] = line.expiryDate;
   }

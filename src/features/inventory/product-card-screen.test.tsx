@@ -254,6 +254,27 @@ describe('the kardex', () => {
     expect(screen.queryByText(ApiException.noConnection.detail)).toBeNull();
   });
 
+  it('asks the kardex of the warehouse chosen while a reload waited for the product', async () => {
+    const { app } = await openCard();
+    await waitFor(() => expect(movements().length).toBeGreaterThan(0));
+    app.service.control.delay({ path: `${base}/products/1`, ms: 300 });
+    const body = screen.getByTestId('product-card');
+    fireEvent.touchStart(body, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(body, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(body);
+    const filter = await screen.findByTestId('kardex.warehouse');
+    fireEvent.mouseDown(within(filter).getByRole('combobox'));
+    await userEvent.click(await screen.findByRole('option', { name: 'PERCHA · Percha de ventas' }));
+    await waitFor(() => expect(kardexQueries(app)).toHaveLength(3));
+    await waitFor(() => expect(movements().length).toBeGreaterThan(0));
+    expect(kardexQueries(app).map((q) => q.find(([k]) => k === 'warehouse_id')?.[1])).toEqual([
+      undefined,
+      '2',
+      '2',
+    ]);
+    expect(movements().every((m) => m.textContent.includes('PERCHA'))).toBe(true);
+  });
+
   it('downloads the kardex of all warehouses with the period and the product alone', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: march18 });
     const { app } = await openCard();

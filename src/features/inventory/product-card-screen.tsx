@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { Box, Button, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
@@ -53,6 +53,9 @@ export function ProductCardScreen({ id }: ProductCardScreenProps) {
   const [product, setProduct] = useState<Loaded<ProductStock>>({ value: null, failure: null });
   const [kardex, setKardex] = useState<Loaded<Kardex>>({ value: null, failure: null });
   const [period, setPeriod] = useState<InventoryPeriod>(() => currentMonth());
+  // A reload's kardex asks for the period on screen when the product has come, not the one of
+  // the moment the reload began: the user may have changed it meanwhile.
+  const periodNow = useRef(period);
 
   const get = useCallback(
     (suffix: string, query?: InventoryPeriod) =>
@@ -77,27 +80,25 @@ export function ProductCardScreen({ id }: ProductCardScreenProps) {
   );
 
   // The product, then its kardex whether the product came or not.
-  const load = useCallback(
-    async (of: InventoryPeriod) => {
-      const ticket = productRequests.begin();
-      try {
-        const reply = ProductStock.fromJson(await get(`/products/${id}`));
-        // A failure already shown stays set: it only shows while there is no product.
-        if (ticket.current) setProduct((p) => ({ ...p, value: reply }));
-      } catch (failure) {
-        if (ticket.current) setProduct((p) => ({ ...p, failure }));
-      }
-      if (ticket.current) await loadKardex(of);
-    },
-    [get, id, loadKardex, productRequests],
-  );
+  const load = useCallback(async () => {
+    const ticket = productRequests.begin();
+    try {
+      const reply = ProductStock.fromJson(await get(`/products/${id}`));
+      // A failure already shown stays set: it only shows while there is no product.
+      if (ticket.current) setProduct((p) => ({ ...p, value: reply }));
+    } catch (failure) {
+      if (ticket.current) setProduct((p) => ({ ...p, failure }));
+    }
+    if (ticket.current) await loadKardex(periodNow.current);
+  }, [get, id, loadKardex, productRequests]);
 
   useEffect(() => {
-    void load(currentMonth());
+    void load();
   }, [load]);
 
   const changePeriod = useCallback(
     (next: InventoryPeriod) => {
+      periodNow.current = next;
       setPeriod(next);
       void loadKardex(next);
     },
@@ -109,7 +110,7 @@ export function ProductCardScreen({ id }: ProductCardScreenProps) {
     return (
       <ShellPage title={texts.loadingTitle}>
         {product.failure !== null ? (
-          <ErrorView error={product.failure} onRetry={() => void load(period)} />
+          <ErrorView error={product.failure} onRetry={() => void load()} />
         ) : (
           <LoadingView />
         )}
@@ -118,7 +119,7 @@ export function ProductCardScreen({ id }: ProductCardScreenProps) {
   }
   return (
     <ShellPage title={shown.mainCode}>
-      <PullToRefresh onRefresh={() => load(period)}>
+      <PullToRefresh onRefresh={load}>
         <PageColumn data-testid="product-card">
           <ProductHead product={shown} />
           <StockByWarehouse product={shown} />

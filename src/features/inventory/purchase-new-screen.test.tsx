@@ -99,6 +99,25 @@ describe('PurchaseNewScreen', () => {
     expect(app.service.log.find('POST', path)).toHaveLength(0);
   });
 
+  it('opens the saved purchase although a file was picked while the save ran', async () => {
+    const { app, user, picker, view } = await open();
+    fillSupplier();
+    await user.click(screen.getByTestId('purchaseNew.file'));
+    const csv = (rows: string) =>
+      new TextEncoder().encode(`descripcion,cantidad,costo_unitario\n${rows}`);
+    picker.next = { name: 'compra.csv', bytes: csv('Leche,2,1.5') };
+    await user.click(screen.getByTestId('purchaseNew.pick'));
+    await waitFor(() =>
+      expect(screen.getByTestId('purchaseNew.pick').textContent).toBe('compra.csv'),
+    );
+    app.service.control.delay({ method: 'POST', path, ms: 300 });
+    fireEvent.click(screen.getByTestId('form.save'));
+    picker.next = { name: 'otra.csv', bytes: csv('Queso,1,3') };
+    fireEvent.click(screen.getByTestId('purchaseNew.pick'));
+    await screen.findByText(newPurchaseTexts.saved, {}, { timeout: 3000 });
+    expect(view.navigator.router.state.location.pathname).toMatch(/^\/inventory\/purchases\/\d+$/);
+  });
+
   it('saves once for two taps, and keeps the form and the service’s words when refused', async () => {
     const { app, view } = await open();
     fillSupplier();

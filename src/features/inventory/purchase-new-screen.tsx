@@ -112,6 +112,8 @@ function PurchaseNewForm() {
   const store = useStore();
   const navigator = useNavigator();
   const life = useLatestRequest();
+  // The picker's own: a file picked while the save runs must not make the save's reply stale.
+  const pickLife = useLatestRequest();
   const [header] = useState(() => ({
     identification: new FieldText(),
     name: new FieldText(),
@@ -133,7 +135,7 @@ function PurchaseNewForm() {
   });
 
   const pickFile = async () => {
-    const ticket = life.begin();
+    const ticket = pickLife.begin();
     try {
       const picked = await pickFileBase64(['xlsx', 'csv']);
       if (picked !== null && ticket.current) setFile(picked);
