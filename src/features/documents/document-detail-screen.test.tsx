@@ -434,6 +434,20 @@ describe('e-mail', () => {
     );
   });
 
+  it('sends one e-mail for two taps that both come before the dialog looks busy', async () => {
+    const { app, user } = await open('invoices', authorized);
+    await header();
+    await user.click(screen.getByTestId('doc.email'));
+    await user.type(await screen.findByTestId('email.to'), 'contabilidad@cliente.ec');
+    // Both clicks land before React draws the blocked button.
+    act(() => {
+      screen.getByTestId('email.send').click();
+      screen.getByTestId('email.send').click();
+    });
+    await bar('Enviado a contabilidad@cliente.ec.', 'ok');
+    expect(app.service.log.find('POST', emailPath)).toHaveLength(1);
+  });
+
   it('keeps the dialog open with the refusal and the address, and blocks it while sending', async () => {
     const { app, user } = await open('invoices', authorized);
     await header();
