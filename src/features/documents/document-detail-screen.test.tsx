@@ -485,6 +485,22 @@ describe('deleting a draft', () => {
     await waitFor(() => expect(location()).toBe('/docs/invoices'));
   });
 
+  it('asks once and deletes once for two taps that both come before the question is drawn', async () => {
+    const { app, user } = await open('invoices', seedDocuments.draftInvoice);
+    await header();
+    act(() => {
+      screen.getByTestId('doc.delete').click();
+      screen.getByTestId('doc.delete').click();
+    });
+    const dialog = await screen.findByRole('dialog');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // A second question would hide the first from the accessibility tree: count both.
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    await user.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    await bar('Borrador eliminado.', 'ok');
+    expect(app.service.log.find('DELETE', path)).toHaveLength(1);
+  });
+
   it('keeps the page with the refusal under the buttons', async () => {
     const { app, user, location } = await open('invoices', seedDocuments.draftInvoice, {
       before: (app) =>
