@@ -41,7 +41,7 @@ export interface DocumentSummaryFields {
 }
 
 /** A document's printed number; an empty one is none, as a draft's. */
-function numberOf(x: unknown): string | null {
+export function printedNumber(x: unknown): string | null {
   const text = str(x);
   return text === null || text.trim() === '' ? null : text;
 }
@@ -53,7 +53,7 @@ export class DocumentSummary extends Fields<DocumentSummaryFields>() {
     return new DocumentSummary({
       invoiceId: asInt(m['invoice_id']),
       documentTypeCode: str(m['document_type_code']) ?? '01',
-      number: numberOf(m['number']),
+      number: printedNumber(m['number']),
       status: str(m['status']) ?? 'DRAFT',
       sriEnvironment: str(m['sri_environment']),
       issueDate: str(m['issue_date']),
@@ -250,7 +250,7 @@ export class CreditNoteRef extends Fields<CreditNoteRefFields>() {
     const id = m['credit_note_id'];
     return new CreditNoteRef({
       creditNoteId: asInt(id === null || id === undefined ? m['invoice_id'] : id),
-      number: numberOf(m['number']),
+      number: printedNumber(m['number']),
       status: str(m['status']) ?? 'DRAFT',
       totalAmount: decStr(m['total_amount']),
     });
@@ -334,7 +334,10 @@ export interface ModifiedDocumentFields {
 export class ModifiedDocument extends Fields<ModifiedDocumentFields>() {
   static fromJson(json: unknown): ModifiedDocument {
     const m = asMap(json);
-    return new ModifiedDocument({ number: numberOf(m['number']), issueDate: str(m['issue_date']) });
+    return new ModifiedDocument({
+      number: printedNumber(m['number']),
+      issueDate: str(m['issue_date']),
+    });
   }
 }
 

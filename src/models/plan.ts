@@ -1,5 +1,6 @@
 import { BillingStatus } from './billing.ts';
 import { PlanUsage } from './dashboard.ts';
+import { printedNumber } from './documents.ts';
 import { Fields } from './fields.ts';
 import { asInt, asMap, asMapList, str } from './json.ts';
 
@@ -30,7 +31,7 @@ export class PlanPayment extends Fields<PlanPaymentFields>() {
       periodTo: str(m['period_to']),
       status: str(m['status']) ?? '',
       invoiceStatus: str(invoice['status']) ?? '',
-      invoiceNumber: str(invoice['number']),
+      invoiceNumber: printedNumber(invoice['number']),
     });
   }
 }

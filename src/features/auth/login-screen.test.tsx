@@ -130,6 +130,18 @@ describe('LoginScreen', () => {
     expect(submitButton().disabled).toBe(false);
   });
 
+  it('sends one sign-in for two taps that both come before its busy look', async () => {
+    const { app, user } = await setUp();
+    await fillIn(user, 'admin', demoPassword);
+    // Both clicks land before React draws the disabled button.
+    act(() => {
+      submitButton().click();
+      submitButton().click();
+    });
+    await waitFor(() => expect(app.store.get(authProvider).status).toBe(AuthStatus.ready));
+    expect(logins(app)).toHaveLength(1);
+  });
+
   it('shows the session notice until the next attempt, when the error box takes its place', async () => {
     const { app, user } = await setUp((a) => a.store.set(authProvider, AuthState.sessionEnded));
     expect(screen.getByRole('status').textContent).toBe('Su sesión terminó. Ingrese nuevamente.');

@@ -139,6 +139,18 @@ describe('PasswordScreen, forced by a temporary password', () => {
     expect(changes(app)).toHaveLength(1);
   });
 
+  it('sends one change for two taps that both come before its busy look', async () => {
+    const { app, user } = await forced();
+    await fill(user, demoPassword, newPassword);
+    // Both clicks land before React draws the disabled button.
+    act(() => {
+      submitButton().click();
+      submitButton().click();
+    });
+    await waitFor(() => expect(app.store.get(authProvider).status).toBe(AuthStatus.ready));
+    expect(changes(app)).toHaveLength(1);
+  });
+
   it('submits from the keyboard in the last field', async () => {
     const { app, user } = await forced();
     await user.type(field('password.current'), `${demoPassword}{Enter}`);

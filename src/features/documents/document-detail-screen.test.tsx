@@ -434,6 +434,20 @@ describe('e-mail', () => {
     );
   });
 
+  it('sends one e-mail for two taps that both come before the dialog looks busy', async () => {
+    const { app, user } = await open('invoices', authorized);
+    await header();
+    await user.click(screen.getByTestId('doc.email'));
+    await user.type(await screen.findByTestId('email.to'), 'contabilidad@cliente.ec');
+    // Both clicks land before React draws the blocked button.
+    act(() => {
+      screen.getByTestId('email.send').click();
+      screen.getByTestId('email.send').click();
+    });
+    await bar('Enviado a contabilidad@cliente.ec.', 'ok');
+    expect(app.service.log.find('POST', emailPath)).toHaveLength(1);
+  });
+
   it('keeps the dialog open with the refusal and the address, and blocks it while sending', async () => {
     const { app, user } = await open('invoices', authorized);
     await header();
@@ -469,6 +483,22 @@ describe('deleting a draft', () => {
     await bar('Borrador eliminado.', 'ok');
     expect(app.service.log.find('DELETE', path)).toHaveLength(1);
     await waitFor(() => expect(location()).toBe('/docs/invoices'));
+  });
+
+  it('asks once and deletes once for two taps that both come before the question is drawn', async () => {
+    const { app, user } = await open('invoices', seedDocuments.draftInvoice);
+    await header();
+    act(() => {
+      screen.getByTestId('doc.delete').click();
+      screen.getByTestId('doc.delete').click();
+    });
+    const dialog = await screen.findByRole('dialog');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // A second question would hide the first from the accessibility tree: count both.
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    await user.click(within(dialog).getByRole('button', { name: 'Eliminar' }));
+    await bar('Borrador eliminado.', 'ok');
+    expect(app.service.log.find('DELETE', path)).toHaveLength(1);
   });
 
   it('keeps the page with the refusal under the buttons', async () => {

@@ -202,6 +202,17 @@ describe('saving a draft', () => {
     expect(screen.getByTestId('form.save').hasAttribute('disabled')).toBe(false);
   });
 
+  it('posts one draft for two taps that both come before the bar looks busy', async () => {
+    const { app, location } = await openProbe('invoices', invoiceBody);
+    // Both clicks land before React draws the blocked bar.
+    act(() => {
+      screen.getByTestId('form.save').click();
+      screen.getByTestId('form.save').click();
+    });
+    await waitFor(() => expect(location()).toMatch(/^\/docs\/invoices\/\d+$/));
+    expect(posts(app, '/invoices')).toHaveLength(1);
+  });
+
   it('ignores the reply once the user has left the form', async () => {
     const app = createTestApp();
     current = app;

@@ -102,6 +102,7 @@ describe('payments', () => {
   it.each([
     [{ status: 'APPROVED' }, 'pendiente'],
     [{ status: 'APPROVED', invoice: { status: 'DRAFT' } }, 'borrador (DRAFT)'],
+    [{ status: 'APPROVED', invoice: { number: '', status: 'DRAFT' } }, 'borrador (DRAFT)'],
     [
       { status: 'APPROVED', invoice: { number: '001-001-000000482', status: 'AUTHORIZED' } },
       '001-001-000000482 (AUTHORIZED)',

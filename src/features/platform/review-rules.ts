@@ -1,4 +1,5 @@
 import { date, dateTime, money, toDecimal } from '../../core/format.ts';
+import { printedNumber } from '../../models/documents.ts';
 import { asInt, asMap, str, type JsonMap } from '../../models/json.ts';
 import type { KeyValueRow } from '../../widgets/key-value-list.tsx';
 import type { StatusLabels } from './status-tabs.tsx';
@@ -63,7 +64,7 @@ function paymentInvoice(payment: JsonMap): string | null {
   const invoice = payment['invoice'];
   if (typeof invoice === 'object' && invoice !== null && !Array.isArray(invoice)) {
     const m = asMap(invoice);
-    return `${str(m['number']) ?? 'borrador'} (${text(m['status'])})`;
+    return `${printedNumber(m['number']) ?? 'borrador'} (${text(m['status'])})`;
   }
   return payment['status'] === 'APPROVED' ? 'pendiente' : null;
 }

@@ -219,6 +219,16 @@ describe('payment rows', () => {
       },
     ],
     [
+      'an authorized invoice whose number is empty',
+      { status: 'APPROVED', invoice: { status: 'AUTHORIZED', number: ' ' } },
+      {
+        kind: 'download',
+        label: 'Factura',
+        suffix: '/billing/payments/7/invoice.pdf',
+        fileName: 'Factura pago 7.pdf',
+      },
+    ],
+    [
       'an invoice being authorized',
       { status: 'APPROVED', invoice: { status: 'SIGNED' } },
       { kind: 'pending' },
