@@ -264,7 +264,7 @@ describe('saving a draft', () => {
     app.service.control.delay({
       method: 'POST',
       path: `/companies/${seedIds.andina}/invoices`,
-      ms: 60,
+      ms: 400,
     });
     await user.click(screen.getByTestId('form.save'));
     // A page comes on top while the draft is on its way.

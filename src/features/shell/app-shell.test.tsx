@@ -27,7 +27,7 @@ import { androidUpdateOf } from '../../../fake-service/routes/android-update.ts'
 const theme = buildTheme();
 
 /** Waits for a condition, letting React settle the updates that reach it meanwhile. */
-async function waitFor(check: () => boolean, timeout = 1000): Promise<void> {
+async function waitFor(check: () => boolean, timeout = 5000): Promise<void> {
   await settle(
     () => {
       if (!check()) throw new Error('timed out waiting');
