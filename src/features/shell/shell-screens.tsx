@@ -154,19 +154,9 @@ const InventoryReportsScreen = lazy(async () => ({
   default: (await import('../inventory/inventory-reports-screen.tsx')).InventoryReportsScreen,
 }));
 
-/** The types whose new-document form is in the app; the others show the coming-soon page. */
-const typesWithForm: ReadonlySet<string> = new Set([
-  'invoices',
-  'purchase-settlements',
-  'shipping-guides',
-  'credit-notes',
-  'debit-notes',
-  'retentions',
-]);
-
 /**
- * The page a shell location builds. Screens load with their feature's chunk; those not in the
- * app yet show the coming-soon page under their own title.
+ * The page a shell location builds. Screens load with their feature's chunk; a document address
+ * that names no document shows the coming-soon page under the title it was given.
  */
 export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
   if (screen === null) return <NotFoundScreen />;
@@ -176,7 +166,6 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
     case 'docList':
       return <DocumentListScreen docType={screen.docType} status={screen.status} />;
     case 'docForm':
-      if (!typesWithForm.has(screen.docType.key)) break;
       return <DocumentFormScreen docType={screen.docType} query={screen.query} />;
     case 'docDetail':
       return <DocumentDetailScreen docType={screen.docType} id={screen.id} />;
@@ -248,13 +237,12 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
       return <ProductCardScreen id={screen.id} />;
     case 'inventoryReports':
       return <InventoryReportsScreen />;
-    default:
-      break;
+    case 'comingSoon':
+      return <ComingSoonScreen title={screen.title} />;
   }
-  return <ComingSoonScreen title={screenTitle(screen)} />;
 }
 
-/** The title a page opens with (the coming-soon page keeps the one its screen will have). */
+/** The title a page shows while its code arrives: the one it opens with. */
 function screenTitle(screen: ShellScreen): string {
   switch (screen.name) {
     case 'dashboard':
