@@ -2,6 +2,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { FakeService } from '../fake-service/service.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { expect, snapBoth, topPage } from './fixtures.ts';
+import { monthFullNames } from '../src/core/format.ts';
 
 // What the journeys through the document forms share: finding the form on top of the page
 // stack, opening addresses as the app's own links do, picking, saving and the screenshots.
@@ -100,21 +101,6 @@ export async function saveRefused(page: Page, message: string): Promise<void> {
   await expect.poll(() => form(page).evaluate((el) => el.scrollTop)).toBe(0);
 }
 
-const calendarMonths = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
 /**
  * Picks a day ("yyyy-mm-dd") in a date field's calendar, as a user would: the year from the
  * year view when it is another, then month by month, then the day and "Aceptar".
@@ -126,7 +112,7 @@ export async function pickCalendarDay(page: Page, field: Locator, iso: string) {
   const [year = 0, month = 0, day = 0] = iso.split('-').map(Number);
   const shown = async () => {
     const [name = '', shownYear = ''] = ((await header.textContent()) ?? '').split(' ');
-    return { year: Number(shownYear), month: calendarMonths.indexOf(name) + 1 };
+    return { year: Number(shownYear), month: monthFullNames.findIndex((m) => m === name) + 1 };
   };
   await expect(header).toBeVisible();
   if ((await shown()).year !== year) {

@@ -1,9 +1,9 @@
-import * as XLSX from '@e965/xlsx';
 import type { Page, TestInfo } from '@playwright/test';
 import { seedIds } from '../fake-service/seed.ts';
 import { fakeDocTypes } from '../fake-service/seed-documents.ts';
 import type { FakeService } from '../fake-service/service.ts';
 import { documentsOf } from '../fake-service/state-documents.ts';
+import { readXlsx } from '../fake-service/xlsx.ts';
 import { money } from '../src/core/format.ts';
 import {
   expect,
@@ -186,16 +186,15 @@ test('the filters, the cards against the service’s documents, and both files s
     name: 'reporte_2026-01-01_2026-01-20.xlsx',
     mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   });
-  const book = XLSX.read(Buffer.from(xlsx?.base64 ?? '', 'base64'), { type: 'buffer' });
-  expect(book.SheetNames).toEqual([
+  const book = await readXlsx(Buffer.from(xlsx?.base64 ?? '', 'base64'));
+  expect(book.map((sheet) => sheet.name)).toEqual([
     'Resumen',
     'Por mes',
     'Comprobantes',
     'Impuestos',
     'Retenciones',
   ]);
-  const rowsOf = (name: string) =>
-    XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[name] ?? {}, { header: 1 });
+  const rowsOf = (name: string) => book.find((sheet) => sheet.name === name)?.rows ?? [];
   expect(rowsOf('Comprobantes')).toHaveLength(issuedSettlements.length + 1);
   const sales = await top.getByTestId('reports.kpi.sales').textContent();
   const value = rowsOf('Resumen')[5]?.[1];

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { sheetRows, sheetXlsx } from './adjustment-sheets.ts';
+import { sheetXlsx } from './adjustment-sheets.ts';
+import { sheetRows } from './xlsx.ts';
 import { importTexts } from './routes/adjustments.ts';
 import { demoPassword, seedIds } from './seed.ts';
 import { seedWarehouses as w } from './seed-inventory.ts';

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { strFromU8, unzipSync } from 'fflate';
 import { Decimal } from '../src/core/decimal.ts';
 import { inventoryTexts } from './routes/inventory.ts';
 import { stockTexts } from './routes/inventory-stock.ts';
@@ -10,7 +9,7 @@ import { seedIds } from './seed.ts';
 import { createFakeService, type FakeService } from './service.ts';
 import { signInToken } from './test-sign-in.ts';
 import { bodyText, type FakeResponse } from './types.ts';
-import { xlsxType } from './xlsx.ts';
+import { readXlsx, xlsxType } from './xlsx.ts';
 
 type Json = Record<string, unknown>;
 interface StockRow {
@@ -332,17 +331,12 @@ describe('report spreadsheets', () => {
     ['date_to', today],
   ];
 
-  function sheetOf(reply: FakeResponse): string {
+  /** The cells of the one sheet of a workbook reply. */
+  async function sheetOf(reply: FakeResponse): Promise<unknown[][]> {
     expect(reply.body).toBeInstanceOf(Uint8Array);
-    const parts = unzipSync(reply.body as Uint8Array);
-    expect(Object.keys(parts).sort()).toEqual([
-      '[Content_Types].xml',
-      '_rels/.rels',
-      'xl/_rels/workbook.xml.rels',
-      'xl/workbook.xml',
-      'xl/worksheets/sheet1.xml',
-    ]);
-    return strFromU8(parts['xl/worksheets/sheet1.xml'] ?? new Uint8Array());
+    const sheets = await readXlsx(reply.body as Uint8Array);
+    expect(sheets).toHaveLength(1);
+    return sheets[0]?.rows ?? [];
   }
 
   it.each<[string, [string, string][], string, string]>([
@@ -364,7 +358,7 @@ describe('report spreadsheets', () => {
     expect(reply.headers['content-disposition']).toBe(
       `attachment; filename="${name}"; filename*=UTF-8''${name}`,
     );
-    expect(sheetOf(reply)).toContain(content);
+    expect((await sheetOf(reply)).flat()).toContain(content);
   });
 
   it.each(['margin', 'movements', 'kardex'])('%s.xlsx wants a period', async (key) => {
@@ -373,11 +367,11 @@ describe('report spreadsheets', () => {
   });
 
   it('writes texts safely and numbers as numbers', async () => {
-    const sheet = sheetOf(
+    const sheet = await sheetOf(
       await call(`${andina}/reports/kardex.xlsx`, [...period, ['product_id', '1']]),
     );
-    expect(sheet).toContain('<t xml:space="preserve">AJ-0003 · Producto dañado</t>');
-    expect(sheet).toMatch(/<c r="G\d+"><v>-6.00<\/v><\/c>/);
+    expect(sheet.flat()).toContain('AJ-0003 · Producto dañado');
+    expect(sheet.map((row) => row[6])).toContain(-6);
   });
 });
 

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import * as XLSX from '@e965/xlsx';
 import { Decimal } from '../src/core/decimal.ts';
 import { seedIds } from './seed.ts';
 import { createFakeService, type FakeService } from './service.ts';
@@ -7,6 +6,7 @@ import { documentsOf } from './state-documents.ts';
 import { planOf } from './state-plan.ts';
 import { callerOf } from './test-sign-in.ts';
 import { bodyText, type FakeResponse } from './types.ts';
+import { readXlsx } from './xlsx.ts';
 import { billingTexts } from './routes/billing.ts';
 
 type Json = Record<string, unknown>;
@@ -240,8 +240,8 @@ describe('the report files', () => {
     expect(reply.headers['content-disposition']).toContain(
       'filename="reporte_2026-01-01_2026-01-15.xlsx"',
     );
-    const book = XLSX.read(reply.body, { type: 'array' });
-    expect(book.SheetNames).toEqual([
+    const book = await readXlsx(reply.body as Uint8Array);
+    expect(book.map((sheet) => sheet.name)).toEqual([
       'Resumen',
       'Por mes',
       'Comprobantes',
@@ -249,9 +249,7 @@ describe('the report files', () => {
       'Retenciones',
     ]);
     const sales = json(await call('GET', `${andina}/reports/summary`, { query }))['net_sales'];
-    const overview = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets['Resumen'] ?? {}, {
-      header: 1,
-    });
+    const overview = book.find((sheet) => sheet.name === 'Resumen')?.rows ?? [];
     expect(overview[5]).toEqual(['Ventas netas', Number(sales)]);
   });
 });

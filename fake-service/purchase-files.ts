@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
-import * as XLSX from '@e965/xlsx';
 import { Decimal } from '../src/core/decimal.ts';
 import { ratePercentOf } from './sri-invoices.ts';
+import { sheetRows } from './xlsx.ts';
 
 // What the service reads out of the files a purchase is made from: the supplier's invoice XML
 // and a spreadsheet of lines. Each reader either gives the data or the service's words for why
@@ -171,12 +171,6 @@ function folded(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').trim().toLowerCase().replace(/\s+/g, '_');
 }
 
-function cellText(value: unknown): string {
-  if (value instanceof Date) return value.toISOString().slice(0, 10);
-  if (typeof value === 'string') return value.trim();
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
 /** "12,50", "1.234,50" and "12.5" alike; null when it is no number. */
 function amount(text: string): Decimal | null {
   let s = text.replace(/\s/g, '');
@@ -195,29 +189,14 @@ function expiry(text: string): string | null {
   return !Number.isNaN(day.getTime()) && day.toISOString().slice(0, 10) === iso ? iso : null;
 }
 
-/** The rows of the first sheet of an .xlsx or a CSV, each as texts. */
-function sheetRows(bytes: Uint8Array): string[][] {
-  const zip = bytes[0] === 0x50 && bytes[1] === 0x4b;
-  let book: XLSX.WorkBook;
-  try {
-    // A CSV's cells stay as written: "12,50" and "15/09/2026" are read below.
-    book = XLSX.read(bytes, { type: 'array', raw: !zip, cellDates: true, dense: true });
-  } catch {
-    throw new FileRefusal(fileTexts.notSheet);
-  }
-  if (!zip && bytes.includes(0)) throw new FileRefusal(fileTexts.notSheet);
-  const sheet = book.Sheets[book.SheetNames[0] ?? ''];
-  if (!sheet) throw new FileRefusal(fileTexts.notSheet);
-  const rows = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1, raw: true, defval: '' });
-  return rows.map((row) => row.map(cellText));
-}
-
 /**
  * The lines of a spreadsheet whose first row names the columns. Every faulty row is named in the
  * refusal; blank rows are skipped.
  */
-export function readLinesSheet(bytes: Uint8Array): SheetLine[] {
-  const [titles = [], ...rows] = sheetRows(bytes);
+export async function readLinesSheet(bytes: Uint8Array): Promise<SheetLine[]> {
+  const sheet = await sheetRows(bytes);
+  if (!sheet) throw new FileRefusal(fileTexts.notSheet);
+  const [titles = [], ...rows] = sheet;
   const index = new Map<string, number>();
   titles.forEach((title, i) => {
     const name = folded(title);

@@ -5,9 +5,9 @@
 // `node scripts/make-purchase-fixtures.ts`.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import * as XLSX from '@e965/xlsx';
 import { sheetColumns } from '../fake-service/purchase-files.ts';
 import { invoiceXml, sriInvoices } from '../fake-service/sri-invoices.ts';
+import { xlsxBytes } from '../fake-service/xlsx.ts';
 
 const fixture = (name: string) =>
   fileURLToPath(new URL(`../e2e/fixtures/${name}`, import.meta.url));
@@ -46,7 +46,7 @@ export const sheetLines: readonly (readonly [
   ['HV-ACE1L', 'Aceite de girasol 1 L', 24, 2.15, 0, 15, 1, '', ''],
 ];
 
-export function linesWorkbook(): Uint8Array {
+export function linesWorkbook(): Promise<Uint8Array> {
   const rows = sheetLines.map(
     ([code, description, quantity, cost, discount, vat, factor, lot, expiry]) => {
       const [d = '', m = '', y = ''] = expiry.split('/');
@@ -64,10 +64,7 @@ export function linesWorkbook(): Uint8Array {
       ];
     },
   );
-  const sheet = XLSX.utils.aoa_to_sheet([[...titles], ...rows], { cellDates: true });
-  const book = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(book, sheet, 'Compra');
-  return new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer);
+  return xlsxBytes([{ name: 'Compra', rows: [[...titles], ...rows] }]);
 }
 
 export function linesCsv(): string {
@@ -89,12 +86,12 @@ export function linesCsv(): string {
   return `${[titles.join(';'), ...rows].join('\r\n')}\r\n`;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   writeFileSync(purchaseFixtures.verifiedXml, invoiceXml(sriInvoices.lacteos));
   writeFileSync(purchaseFixtures.unverifiedXml, invoiceXml(sriInvoices.tostaduria));
   writeFileSync(purchaseFixtures.notInvoiceXml, notInvoice);
-  writeFileSync(purchaseFixtures.linesXlsx, linesWorkbook());
+  writeFileSync(purchaseFixtures.linesXlsx, await linesWorkbook());
   writeFileSync(purchaseFixtures.linesCsv, linesCsv());
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -1,6 +1,7 @@
 import { Decimal } from '../../src/core/decimal.ts';
 import { attachment } from '../document-files.ts';
-import { sheetColumns, sheetRows, templateXlsx } from '../adjustment-sheets.ts';
+import { sheetColumns, templateXlsx } from '../adjustment-sheets.ts';
+import { sheetRows } from '../xlsx.ts';
 import { folded, type FakeProduct } from '../seed-buyers-products.ts';
 import { inventoryOf, type FakeWarehouse } from '../seed-inventory.ts';
 import {

@@ -98,12 +98,15 @@ function kardexRowJson(stock: CompanyStock, m: KardexMovement, balance: Decimal)
 // ---------------------------------------------------------------------------------------------
 // Spreadsheets
 
-const num = (x: Decimal | string): XlsxCell => ({
-  number: typeof x === 'string' ? x : fixed2(x),
-});
+const num = (x: Decimal | string): XlsxCell => Number(typeof x === 'string' ? x : fixed2(x));
 
-function workbook(name: string, title: string, header: string[], rows: XlsxCell[][]): FakeResponse {
-  const bytes = xlsxBytes({ name: title.slice(0, 31), rows: [[title], header, ...rows] });
+async function workbook(
+  name: string,
+  title: string,
+  header: string[],
+  rows: XlsxCell[][],
+): Promise<FakeResponse> {
+  const bytes = await xlsxBytes([{ name: title, rows: [[title], header, ...rows] }]);
   return {
     status: 200,
     headers: { 'content-type': xlsxType, 'content-disposition': attachment(name) },
@@ -111,7 +114,7 @@ function workbook(name: string, title: string, header: string[], rows: XlsxCell[
   };
 }
 
-function valuationReport(stock: CompanyStock, warehouseId: number | null): FakeResponse {
+function valuationReport(stock: CompanyStock, warehouseId: number | null): Promise<FakeResponse> {
   const today = stock.today();
   const rows = stock
     .lines({ warehouseId, onlyWithStock: true })
@@ -131,7 +134,7 @@ function valuationReport(stock: CompanyStock, warehouseId: number | null): FakeR
   );
 }
 
-function expiringReport(stock: CompanyStock, warehouseId: number | null): FakeResponse {
+function expiringReport(stock: CompanyStock, warehouseId: number | null): Promise<FakeResponse> {
   const today = stock.today();
   const rows = stock
     .expiring(warehouseId)
@@ -141,7 +144,7 @@ function expiringReport(stock: CompanyStock, warehouseId: number | null): FakeRe
       l.warehouseCode,
       l.lotNumber,
       l.expiryDate,
-      { number: String(l.daysLeft) },
+      l.daysLeft,
       num(l.quantity),
     ]);
   return workbook(
@@ -152,7 +155,7 @@ function expiringReport(stock: CompanyStock, warehouseId: number | null): FakeRe
   );
 }
 
-function lowStockReport(stock: CompanyStock, warehouseId: number | null): FakeResponse {
+function lowStockReport(stock: CompanyStock, warehouseId: number | null): Promise<FakeResponse> {
   const today = stock.today();
   const rows = stock
     .lines({ warehouseId, onlyLow: true })
@@ -223,7 +226,7 @@ function movementsReport(
   );
 }
 
-function kardexReport(ctx: CompanyContext): FakeResponse {
+function kardexReport(ctx: CompanyContext): Promise<FakeResponse> {
   const stock = stockOf(ctx);
   const errors: string[] = [];
   const { from, to } = periodOf(ctx, errors);
@@ -251,7 +254,12 @@ function kardexReport(ctx: CompanyContext): FakeResponse {
 
 /** A report of the period and warehouse of its query. */
 function periodReport(
-  make: (stock: CompanyStock, from: string, to: string, warehouseId: number | null) => FakeResponse,
+  make: (
+    stock: CompanyStock,
+    from: string,
+    to: string,
+    warehouseId: number | null,
+  ) => Promise<FakeResponse>,
 ) {
   return (ctx: CompanyContext) => {
     const stock = stockOf(ctx);
@@ -264,7 +272,9 @@ function periodReport(
  * A report of today: its period, when sent, is checked and otherwise not used; the stock screen
  * asks for the lots near expiry without any.
  */
-function todayReport(make: (stock: CompanyStock, warehouseId: number | null) => FakeResponse) {
+function todayReport(
+  make: (stock: CompanyStock, warehouseId: number | null) => Promise<FakeResponse>,
+) {
   return (ctx: CompanyContext) => {
     const stock = stockOf(ctx);
     const errors: string[] = [];

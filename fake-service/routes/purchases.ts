@@ -239,7 +239,7 @@ function typedLines(ctx: CompanyContext, checks: BodyChecks, items: Record<strin
   });
 }
 
-function createTyped(ctx: CompanyContext) {
+async function createTyped(ctx: CompanyContext) {
   const body = jsonBody(ctx);
   const checks = new BodyChecks();
   const supplierIdentification = checks.text(
@@ -269,7 +269,7 @@ function createTyped(ctx: CompanyContext) {
     } else {
       checks.check();
       try {
-        lines = readLinesSheet(decodeBase64(fileText)).map(importedLine);
+        lines = (await readLinesSheet(decodeBase64(fileText))).map(importedLine);
       } catch (error) {
         fileRefused(error);
       }

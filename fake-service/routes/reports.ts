@@ -1,4 +1,3 @@
-import * as XLSX from '@e965/xlsx';
 import { Decimal } from '../../src/core/decimal.ts';
 import {
   cents,
@@ -9,6 +8,7 @@ import {
 } from '../seed-documents.ts';
 import { documentsOf } from '../state-documents.ts';
 import { jsonReply, ReplyError } from '../types.ts';
+import { xlsxBytes, xlsxType } from '../xlsx.ts';
 import { fileReply, queryValue, validDate } from './documents.ts';
 import { companyRoute, texts, type CompanyContext, type Route } from './route.ts';
 
@@ -232,13 +232,11 @@ function documentsCsv(docs: readonly FakeDocument[]): Uint8Array {
   return new TextEncoder().encode(`\uFEFF${lines.join('\r\n')}\r\n`);
 }
 
-const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
 function reportWorkbook(
   ctx: CompanyContext,
   filter: ReportFilter,
   summary: Record<string, unknown>,
-): Uint8Array {
+): Promise<Uint8Array> {
   const num = (text: unknown) => Number(String(text));
   const overview = [
     ['Empresa', ctx.company.legalName],
@@ -254,7 +252,7 @@ function reportWorkbook(
   const months = [
     ['Mes', 'Ventas netas', 'IVA neto', 'Retenido'],
     ...(summary['months'] as Record<string, unknown>[]).map((m) => [
-      m['month'],
+      String(m['month']),
       num(m['net']),
       num(m['vat_net']),
       num(m['retained']),
@@ -306,18 +304,13 @@ function reportWorkbook(
         ),
       ),
   ];
-  const book = XLSX.utils.book_new();
-  const sheets: [string, unknown[][]][] = [
-    ['Resumen', overview],
-    ['Por mes', months],
-    ['Comprobantes', detail],
-    ['Impuestos', taxes],
-    ['Retenciones', retentions],
-  ];
-  for (const [name, rows] of sheets) {
-    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), name);
-  }
-  return new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer);
+  return xlsxBytes([
+    { name: 'Resumen', rows: overview },
+    { name: 'Por mes', rows: months },
+    { name: 'Comprobantes', rows: detail },
+    { name: 'Impuestos', rows: taxes },
+    { name: 'Retenciones', rows: retentions },
+  ]);
 }
 
 export const reportRoutes: Route[] = [
@@ -329,9 +322,9 @@ export const reportRoutes: Route[] = [
     const docs = reportDocuments(ctx, filter).slice(0, reportLimit);
     return fileReply(documentsCsv(docs), 'text/csv; charset=utf-8', reportFileName(filter, 'csv'));
   }),
-  companyRoute('GET', '/companies/:companyId/reports/export.xlsx', (ctx) => {
+  companyRoute('GET', '/companies/:companyId/reports/export.xlsx', async (ctx) => {
     const filter = reportFilter(ctx);
-    const bytes = reportWorkbook(ctx, filter, reportSummary(ctx, filter));
+    const bytes = await reportWorkbook(ctx, filter, reportSummary(ctx, filter));
     return fileReply(bytes, xlsxType, reportFileName(filter, 'xlsx'));
   }),
 ];

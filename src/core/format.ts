@@ -104,6 +104,22 @@ export const monthNames = [
   'dic',
 ] as const;
 
+/** The Spanish month names in full, January first, as the calendars and the reports write them. */
+export const monthFullNames = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+] as const;
+
 /** Short month name and two-digit year of a year-month text: "2024-01" gives "ene 24". */
 export function monthLabel(s: string): string {
   const parts = s.split('-');

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 /**
  * One run at a time, decided synchronously when the action starts: a second tap that comes
@@ -29,4 +29,18 @@ export class InFlight {
 export function useInFlight(): InFlight {
   const [flight] = useState(() => new InFlight());
   return flight;
+}
+
+/**
+ * A tap handler's guard for a component's life: while the action it started runs (its dialogs
+ * and its request included), a second tap does nothing.
+ */
+export function useSingleFlight(): (action: () => Promise<void>) => void {
+  const flight = useInFlight();
+  return useCallback(
+    (action: () => Promise<void>) => {
+      void flight.run(action);
+    },
+    [flight],
+  );
 }

@@ -1,21 +1,7 @@
 import { expect } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
-
-const months = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
+import { monthFullNames } from '../core/format.ts';
 
 /** The calendar dialog a date field opened. */
 async function calendar(): Promise<HTMLElement> {
@@ -28,7 +14,7 @@ async function calendar(): Promise<HTMLElement> {
 function shownMonth(dialog: HTMLElement): { year: number; month: number } {
   const label = dialog.querySelector('.MuiPickersCalendarHeader-label')?.textContent ?? '';
   const [name = '', year = ''] = label.split(' ');
-  return { year: Number(year), month: months.indexOf(name) + 1 };
+  return { year: Number(year), month: monthFullNames.findIndex((m) => m === name) + 1 };
 }
 
 /**

@@ -5,6 +5,7 @@ import Fingerprint from '@mui/icons-material/Fingerprint';
 import { authControllerProvider } from '../../core/providers.ts';
 import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
 import { AuthFrame, AuthLogo, useShown } from './auth-frame.tsx';
+import { useInFlight } from '../../core/in-flight.ts';
 
 /** A restored session waits here for the fingerprint, face or device credential. */
 export function LockScreen() {
@@ -12,23 +13,22 @@ export function LockScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<unknown>(null);
   // The state updates later than a second call can come (the automatic one runs twice in development).
-  const running = useRef(false);
+  const unlocking = useInFlight();
   const shown = useShown();
 
   const unlock = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      // A prompt that was not passed gives false: the screen stays as it is, without a message.
-      await controller.unlock();
-    } catch (failure) {
-      if (shown()) setError(failure);
-    } finally {
-      running.current = false;
-      if (shown()) setBusy(false);
-    }
+    await unlocking.run(async () => {
+      setBusy(true);
+      setError(null);
+      try {
+        // A prompt that was not passed gives false: the screen stays as it is, without a message.
+        await controller.unlock();
+      } catch (failure) {
+        if (shown()) setError(failure);
+      } finally {
+        if (shown()) setBusy(false);
+      }
+    });
   };
 
   // The prompt opens as soon as the app opens locked, without a tap.

@@ -8,6 +8,7 @@ import { showMessage } from '../../widgets/interaction.tsx';
 import { formDataApiProvider, type FormDataApi, type JsonBody } from '../forms/form-data-api.ts';
 import type { Failure } from './catalog-list.ts';
 import { leaveEditor } from './catalog-parts.tsx';
+import { useInFlight } from '../../core/in-flight.ts';
 
 export interface RecordEditorOptions<T> {
   /** Null: a new record, which nothing is read for. */
@@ -54,7 +55,7 @@ export function useRecordEditor<T>({
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<Failure | null>(null);
   // Taken at the first tap, before the button has drawn itself disabled.
-  const inFlight = useRef(false);
+  const flight = useInFlight();
   const fillRef = useRef(fill);
   useLayoutEffect(() => {
     fillRef.current = fill;
@@ -81,25 +82,24 @@ export function useRecordEditor<T>({
   });
 
   const save = async (body: JsonBody) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSaving(true);
-    setFailure(null);
-    const ticket = life.begin();
-    try {
-      await send(store.get(formDataApiProvider), id, body);
-      // Saved at the service: the list reads itself again, shown or not.
-      store.set(saved, (n) => n + 1);
-      if (ticket.current) {
-        showMessage(done, { ok: true });
-        leaveEditor(navigator, list);
+    await flight.run(async () => {
+      setSaving(true);
+      setFailure(null);
+      const ticket = life.begin();
+      try {
+        await send(store.get(formDataApiProvider), id, body);
+        // Saved at the service: the list reads itself again, shown or not.
+        store.set(saved, (n) => n + 1);
+        if (ticket.current) {
+          showMessage(done, { ok: true });
+          leaveEditor(navigator, list);
+        }
+      } catch (error) {
+        if (ticket.current) setFailure({ error });
+      } finally {
+        if (ticket.current) setSaving(false);
       }
-    } catch (error) {
-      if (ticket.current) setFailure({ error });
-    } finally {
-      inFlight.current = false;
-      if (ticket.current) setSaving(false);
-    }
+    });
   };
 
   return { loading, saving, failure, fail, save };

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
+import { useInFlight } from '../../core/in-flight.ts';
 
 /** How far the content must be pulled, in pixels, for a release to refresh. */
 export const pullThreshold = 64;
@@ -27,7 +28,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const [dragging, setDragging] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useRef(onRefresh);
-  const busy = useRef(false);
+  const busy = useInFlight();
 
   useEffect(() => {
     refresh.current = onRefresh;
@@ -41,7 +42,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     let distance = 0;
     const onStart = (event: TouchEvent) => {
       const touch = event.touches[0];
-      if (busy.current || event.touches.length !== 1 || !touch) return;
+      if (busy.running || event.touches.length !== 1 || !touch) return;
       if (scroller && scroller.scrollTop > 0) return;
       startY = touch.clientY;
       distance = 0;
@@ -61,13 +62,15 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
         setPull(0);
         return;
       }
-      busy.current = true;
-      setRefreshing(true);
-      setPull(pullThreshold);
-      void refresh.current().finally(() => {
-        busy.current = false;
-        setRefreshing(false);
-        setPull(0);
+      void busy.run(async () => {
+        setRefreshing(true);
+        setPull(pullThreshold);
+        try {
+          await refresh.current();
+        } finally {
+          setRefreshing(false);
+          setPull(0);
+        }
       });
     };
     el.addEventListener('touchstart', onStart, { passive: true });
@@ -80,7 +83,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, []);
+  }, [busy]);
 
   return (
     <Box ref={root}>

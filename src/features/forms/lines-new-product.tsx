@@ -14,6 +14,7 @@ import {
 } from './form-controls.tsx';
 import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
 import { parseAmount } from './amounts.ts';
+import { useInFlight } from '../../core/in-flight.ts';
 
 export interface NewProduct {
   product: Product;
@@ -73,34 +74,37 @@ function NewProductDialog({ store, catalogs, close }: NewProductDialogProps) {
   const [error, setError] = useState<unknown>(null);
   const [saving, setSaving] = useState(false);
   const life = useLatestRequest();
+  const flight = useInFlight();
 
   const rates = catalogs.vatRates.map((r): ChoiceItem<string> => [r.rateCode, r.name]);
 
-  const save = async () => {
-    const body = newProductBody({
-      code: code.text,
-      description: description.text,
-      type,
-      price: price.text,
-      taxRateCode: rateCode,
+  // Taken at the first tap, before the button has drawn itself disabled.
+  const save = () =>
+    flight.run(async () => {
+      const body = newProductBody({
+        code: code.text,
+        description: description.text,
+        type,
+        price: price.text,
+        taxRateCode: rateCode,
+      });
+      if (typeof body === 'string') {
+        setError(new ApiException(422, body));
+        return;
+      }
+      const ticket = life.begin();
+      setSaving(true);
+      setError(null);
+      try {
+        // Read now, so the product goes to the company chosen at this moment.
+        const product = await store.get(formDataApiProvider).createProduct(body);
+        close({ product, taxRateCode: rateCode });
+      } catch (failure) {
+        if (ticket.current) setError(failure);
+      } finally {
+        if (ticket.current) setSaving(false);
+      }
     });
-    if (typeof body === 'string') {
-      setError(new ApiException(422, body));
-      return;
-    }
-    const ticket = life.begin();
-    setSaving(true);
-    setError(null);
-    try {
-      // Read now, so the product goes to the company chosen at this moment.
-      const product = await store.get(formDataApiProvider).createProduct(body);
-      close({ product, taxRateCode: rateCode });
-    } catch (failure) {
-      if (ticket.current) setError(failure);
-    } finally {
-      if (ticket.current) setSaving(false);
-    }
-  };
 
   return (
     <CreateDialogFrame

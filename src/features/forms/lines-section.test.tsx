@@ -9,6 +9,7 @@ import { Catalogs } from '../../models/catalog.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import { consumeBack, dismissAll } from '../../widgets/interaction.tsx';
+import { doubleTap } from '../../test/screen-harness.tsx';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { seedWarehouses } from '../../../fake-service/seed-inventory.ts';
 import type { Totals } from './amounts.ts';
@@ -395,6 +396,18 @@ describe('new product', () => {
     expect(input('line.0.description').value).toBe('Ya escrita');
     expect(input('line.1.code').value).toBe('BOL-01');
     expect([lines[1]?.taxRateCode, lines[1]?.product?.mainCode]).toEqual(['5', 'BOL-01']);
+  });
+
+  it('creates one product for a double tap on "Guardar y usar"', async () => {
+    const { app, lines, user } = await setup();
+    const dialog = await openDialog(user);
+    await user.type(within(dialog).getByTestId('product.code'), 'BOL-02');
+    await user.type(within(dialog).getByTestId('product.description'), 'Bolsa de papel');
+    await user.type(within(dialog).getByTestId('product.price'), '0,30');
+    app.service.control.delay({ method: 'POST', path: productsPath, ms: 100 });
+    doubleTap(within(dialog).getByTestId('product.save'));
+    await waitFor(() => expect(lines[0]?.product?.mainCode).toBe('BOL-02'));
+    expect(productsPost(app)).toHaveLength(1);
   });
 
   it.each([

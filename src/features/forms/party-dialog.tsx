@@ -9,6 +9,7 @@ import { trimOrNull } from './amounts.ts';
 import { Choice, TextInput, type ChoiceItem } from './form-controls.tsx';
 import { formDataApiProvider, type JsonBody } from './form-data-api.ts';
 import type { PartyController } from './party-section.tsx';
+import { useInFlight } from '../../core/in-flight.ts';
 
 const rucType = '04';
 const cedulaType = '05';
@@ -102,51 +103,54 @@ function CreatePartyDialog({ store, catalogs, controller, query, close }: Create
   const [error, setError] = useState<unknown>(null);
   const [saving, setSaving] = useState(false);
   const life = useLatestRequest();
+  const flight = useInFlight();
 
   const types = catalogs.namedIdentificationTypes.map((t): ChoiceItem<string> => [t.code, t.name]);
   const numeric = typeCode === rucType || typeCode === cedulaType;
 
-  const save = async () => {
-    const problem = newPartyProblem(typeCode, identification.text.trim(), legalName.text.trim());
-    if (problem !== null) {
-      setError(new ApiException(422, problem));
-      return;
-    }
-    // What travels as the party when the service cannot be reached: all but the phone.
-    const party: JsonBody = {
-      identification_type_code: typeCode,
-      identification: identification.text.trim(),
-      legal_name: legalName.text.trim(),
-    };
-    const addressText = trimOrNull(address);
-    if (addressText !== null) party['address'] = addressText;
-    const emailText = trimOrNull(email);
-    if (emailText !== null) party['email'] = emailText;
-    const body: JsonBody = { ...party };
-    const phoneText = trimOrNull(phone);
-    if (phoneText !== null) body['phone'] = phoneText;
-
-    const ticket = life.begin();
-    setSaving(true);
-    setError(null);
-    try {
-      // Read now, so the buyer goes to the company chosen at this moment.
-      const buyer = await store.get(formDataApiProvider).createBuyer(body);
-      // Created at the service: used even when the dialog was dismissed meanwhile.
-      controller.setBuyer(buyer);
-      close(true);
-    } catch (failure) {
-      if (failure instanceof ApiException && failure.statusCode === 0) {
-        // Unreachable: the party travels with this document as data and is stored nowhere.
-        controller.setInline(party, { offline: true });
-        close(true);
-      } else if (ticket.current) {
-        setError(failure);
+  // Taken at the first tap, before the button has drawn itself disabled.
+  const save = () =>
+    flight.run(async () => {
+      const problem = newPartyProblem(typeCode, identification.text.trim(), legalName.text.trim());
+      if (problem !== null) {
+        setError(new ApiException(422, problem));
+        return;
       }
-    } finally {
-      if (ticket.current) setSaving(false);
-    }
-  };
+      // What travels as the party when the service cannot be reached: all but the phone.
+      const party: JsonBody = {
+        identification_type_code: typeCode,
+        identification: identification.text.trim(),
+        legal_name: legalName.text.trim(),
+      };
+      const addressText = trimOrNull(address);
+      if (addressText !== null) party['address'] = addressText;
+      const emailText = trimOrNull(email);
+      if (emailText !== null) party['email'] = emailText;
+      const body: JsonBody = { ...party };
+      const phoneText = trimOrNull(phone);
+      if (phoneText !== null) body['phone'] = phoneText;
+
+      const ticket = life.begin();
+      setSaving(true);
+      setError(null);
+      try {
+        // Read now, so the buyer goes to the company chosen at this moment.
+        const buyer = await store.get(formDataApiProvider).createBuyer(body);
+        // Created at the service: used even when the dialog was dismissed meanwhile.
+        controller.setBuyer(buyer);
+        close(true);
+      } catch (failure) {
+        if (failure instanceof ApiException && failure.statusCode === 0) {
+          // Unreachable: the party travels with this document as data and is stored nowhere.
+          controller.setInline(party, { offline: true });
+          close(true);
+        } else if (ticket.current) {
+          setError(failure);
+        }
+      } finally {
+        if (ticket.current) setSaving(false);
+      }
+    });
 
   return (
     <CreateDialogFrame

@@ -6,6 +6,7 @@ import { queryClientProvider } from '../../core/query-client.ts';
 import { createTestApp, signedIn, type TestApp } from '../../test/app-harness.ts';
 import { renderWithApp } from '../../test/render.tsx';
 import { dismissAll } from '../../widgets/interaction.tsx';
+import { doubleTap } from '../../test/screen-harness.tsx';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { CustomerTypeInput } from './form-controls.tsx';
 import { catalogsProvider } from './form-data-api.ts';
@@ -340,6 +341,17 @@ describe('party creation dialog', () => {
 
     await userEvent.click(screen.getByTestId('party.change'));
     expect(searchField().value).toBe('');
+  });
+
+  it('creates one buyer for a double tap on "Guardar y usar"', async () => {
+    const { app, controller } = await setup();
+    const dialog = await openCreation(app, 'ferretería norte');
+    await fillIn(dialog, { Identificación: '0912345675' });
+    app.service.control.delay({ method: 'POST', path: buyersPath, ms: 100 });
+    doubleTap(within(dialog).getByTestId('party.save'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(creations(app)).toHaveLength(1);
+    expect(controller.buyer?.legalName).toBe('FERRETERÍA NORTE');
   });
 
   it('shows the service’s refusal inside the dialog and keeps it open', async () => {

@@ -31,6 +31,7 @@ import { AdjustmentsApi } from './adjustments-api.ts';
 import { askFoundLot } from './count-found-lot-dialog.tsx';
 import { CountFields } from './count-fields.ts';
 import { OperationLines, type LinesHandle } from './count-sheet.tsx';
+import { useInFlight } from '../../core/in-flight.ts';
 
 export const countNotice =
   'Escriba o escanee lo contado; las líneas en blanco no se tocan. La diferencia se calcula con la existencia al momento de registrar (si hubo ventas durante el conteo, se toman en cuenta).';
@@ -54,7 +55,7 @@ export function AdjustmentDetailScreen({ id }: AdjustmentDetailScreenProps) {
   const [loadError, setLoadError] = useState<unknown>(null);
   const [actionError, setActionError] = useState<unknown>(null);
   const lines = useRef<LinesHandle>(null);
-  const running = useRef(false);
+  const running = useInFlight();
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -109,15 +110,11 @@ export function AdjustmentDetailScreen({ id }: AdjustmentDetailScreenProps) {
 
   /** Runs an action that changes the operation, one at a time, and shows what it returns. */
   const run = async (task: () => Promise<Adjustment | null>, message: string) => {
-    if (running.current) return;
-    running.current = true;
-    setActionError(null);
-    try {
+    await running.run(async () => {
+      setActionError(null);
       const result = await guarded(task, { done: message, onError: setActionError });
       if (result && alive.current) show(result);
-    } finally {
-      running.current = false;
-    }
+    });
   };
 
   const saveCounts = async (): Promise<Adjustment | null> => {
@@ -126,7 +123,7 @@ export function AdjustmentDetailScreen({ id }: AdjustmentDetailScreenProps) {
   };
 
   const post = async () => {
-    if (running.current) return;
+    if (running.running) return;
     if (op.isCount) {
       const blank = blankCountLines(op.lines, fields.textOf);
       if (blank > 0) {
@@ -146,7 +143,7 @@ export function AdjustmentDetailScreen({ id }: AdjustmentDetailScreenProps) {
   };
 
   const newLot = async () => {
-    if (running.current) return;
+    if (running.running) return;
     const found = await askFoundLot(store);
     if (found === null || !alive.current) return;
     let entry;
@@ -164,23 +161,22 @@ export function AdjustmentDetailScreen({ id }: AdjustmentDetailScreenProps) {
   };
 
   const remove = async () => {
-    if (running.current) return;
+    if (running.running) return;
     const yes = await confirmDialog({
       title: 'Eliminar',
       message: '¿Eliminar este borrador?',
       confirm: 'Eliminar',
     });
     if (!yes || !alive.current) return;
-    running.current = true;
-    setActionError(null);
-    try {
-      await runBusy(() => api.delete(op.adjustmentId));
-      if (alive.current) navigator.back();
-    } catch (failure) {
-      if (alive.current) setActionError(failure);
-    } finally {
-      running.current = false;
-    }
+    await running.run(async () => {
+      setActionError(null);
+      try {
+        await runBusy(() => api.delete(op.adjustmentId));
+        if (alive.current) navigator.back();
+      } catch (failure) {
+        if (alive.current) setActionError(failure);
+      }
+    });
   };
 
   const scanToLine = async () => {

@@ -47,6 +47,7 @@ import { AdjustmentsApi } from './adjustments-api.ts';
 import { failureLine, useDownloadAndShare, warehousesProvider } from './inventory-data.ts';
 import { PickButton } from './pick-button.tsx';
 import { WarehouseChoice } from './warehouse-choice.tsx';
+import { useInFlight } from '../../core/in-flight.ts';
 
 export const adjustmentNewTexts = {
   initialNotice:
@@ -116,7 +117,7 @@ export function AdjustmentNewScreen({ type, product: presetId }: AdjustmentNewSc
   const [lines, setLines] = useState<readonly OpLine[]>(() => [newLine(mode)]);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<unknown>(null);
-  const saving = useRef(false);
+  const saving = useInFlight();
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -187,18 +188,17 @@ export function AdjustmentNewScreen({ type, product: presetId }: AdjustmentNewSc
 
   const submit = async (post: boolean) => {
     // Taken on the first tap: a second tap while the save runs does nothing.
-    if (saving.current) return;
-    saving.current = true;
-    setError(null);
-    try {
-      const created = await send(post);
-      if (alive.current) navigator.replace(`/inventory/adjustments/${created}`);
-    } catch (failure) {
-      if (alive.current) setError(failure instanceof FormError ? failure.toApi() : failure);
-    } finally {
-      saving.current = false;
-      if (alive.current) setBusy(false);
-    }
+    await saving.run(async () => {
+      setError(null);
+      try {
+        const created = await send(post);
+        if (alive.current) navigator.replace(`/inventory/adjustments/${created}`);
+      } catch (failure) {
+        if (alive.current) setError(failure instanceof FormError ? failure.toApi() : failure);
+      } finally {
+        if (alive.current) setBusy(false);
+      }
+    });
   };
 
   /** Checks, sends and tells; resolves with the created operation's id. */

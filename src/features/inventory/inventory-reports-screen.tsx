@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useStore } from 'jotai';
 import { Box, Button, ButtonBase, Card, CircularProgress, Typography } from '@mui/material';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
@@ -34,6 +34,7 @@ import {
 } from './inventory-reports-rules.ts';
 import { Figures, InfoRow, infoRowsStyle, PageColumn, WindowedList } from './inventory-views.tsx';
 import { PeriodFields } from './period-fields.tsx';
+import { useInFlight } from '../../core/in-flight.ts';
 
 const reportIcons: Record<ReportIcon, typeof Insights> = {
   wallet: AccountBalanceWalletOutlined,
@@ -60,25 +61,24 @@ export function InventoryReportsScreen() {
   const [failure, setFailure] = useState<unknown>(null);
   const [loading, setLoading] = useState(false);
   // Taken on the first tap, before the button can look disabled.
-  const inFlight = useRef(false);
+  const flight = useInFlight();
 
   const showMargin = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    const ticket = life.begin();
-    setLoading(true);
-    setFailure(null);
-    try {
-      const reply = await store
-        .get(apiClientProvider)
-        .get(inventoryPath(store, '/reports/margin'), { query: periodQuery(period) });
-      if (ticket.current) setMargin(asMap(reply));
-    } catch (error) {
-      if (ticket.current) setFailure(error);
-    } finally {
-      inFlight.current = false;
-      if (ticket.current) setLoading(false);
-    }
+    await flight.run(async () => {
+      const ticket = life.begin();
+      setLoading(true);
+      setFailure(null);
+      try {
+        const reply = await store
+          .get(apiClientProvider)
+          .get(inventoryPath(store, '/reports/margin'), { query: periodQuery(period) });
+        if (ticket.current) setMargin(asMap(reply));
+      } catch (error) {
+        if (ticket.current) setFailure(error);
+      } finally {
+        if (ticket.current) setLoading(false);
+      }
+    });
   };
 
   return (

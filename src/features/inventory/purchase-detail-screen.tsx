@@ -61,6 +61,7 @@ import {
 import { StockFields, StockFieldsRows } from './purchase-line-fields.tsx';
 import { PurchaseStatusPill } from './purchase-status-pill.tsx';
 import { WarehouseChoice } from './warehouse-choice.tsx';
+import { useInFlight } from '../../core/in-flight.ts';
 
 export const purchaseDetailTexts = {
   expense: 'Este registro se gestiona en la web.',
@@ -130,7 +131,7 @@ export function PurchaseDetailScreen({ id }: PurchaseDetailScreenProps) {
   const [loadError, setLoadError] = useState<unknown>(null);
   const [actionError, setActionError] = useState<unknown>(null);
   const [warehouseId, setWarehouseId] = useState<number | null>(null);
-  const acting = useRef(false);
+  const acting = useInFlight();
   const editsRef = useRef<readonly LineEdit[]>([]);
 
   const path = useCallback(() => inventoryPath(store, `/purchases/${id}`), [store, id]);
@@ -172,18 +173,14 @@ export function PurchaseDetailScreen({ id }: PurchaseDetailScreenProps) {
 
   /** Saving, posting and voiding: under the overlay, the reply replaces everything on screen. */
   const run = async (action: () => Promise<Purchase>, message: string) => {
-    if (acting.current) return;
-    acting.current = true;
-    const ticket = life.begin();
-    setActionError(null);
-    try {
+    await acting.run(async () => {
+      const ticket = life.begin();
+      setActionError(null);
       const result = await guarded(action, { onError: (error) => setActionError(error) });
       if (result === null || !ticket.current) return;
       show(result);
       showMessage(message, { ok: true });
-    } finally {
-      acting.current = false;
-    }
+    });
   };
 
   const changes = () =>
@@ -209,7 +206,7 @@ export function PurchaseDetailScreen({ id }: PurchaseDetailScreenProps) {
     }, purchaseDetailTexts.posted);
 
   const voidPurchase = async () => {
-    if (acting.current) return;
+    if (acting.running) return;
     const ticket = life.begin();
     const reason = await askVoidReason();
     if (reason === null || !ticket.current) return;
@@ -220,7 +217,7 @@ export function PurchaseDetailScreen({ id }: PurchaseDetailScreenProps) {
   };
 
   const deleteDraft = async () => {
-    if (acting.current) return;
+    if (acting.running) return;
     const ticket = life.begin();
     const confirmed = await confirmDialog({
       title: 'Eliminar compra',
@@ -228,16 +225,16 @@ export function PurchaseDetailScreen({ id }: PurchaseDetailScreenProps) {
       confirm: 'Eliminar',
     });
     if (!confirmed || !ticket.current) return;
-    acting.current = true;
-    try {
-      await runBusy(() => client().delete(path()));
-    } catch (error) {
-      if (ticket.current) setActionError(error instanceof FormError ? error.toApi() : error);
-      return;
-    } finally {
-      acting.current = false;
-    }
-    if (!ticket.current) return;
+    let deleted = false;
+    await acting.run(async () => {
+      try {
+        await runBusy(() => client().delete(path()));
+        deleted = true;
+      } catch (error) {
+        if (ticket.current) setActionError(error instanceof FormError ? error.toApi() : error);
+      }
+    });
+    if (!deleted || !ticket.current) return;
     showMessage(purchaseDetailTexts.deleted, { ok: true });
     if (!navigator.back()) navigator.go('/inventory/purchases');
   };

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import {
   Box,
@@ -23,6 +23,7 @@ import { accessKeyIn, scanCode } from '../scan/scan-code.tsx';
 import { inventoryPath } from './inventory-data.ts';
 import { accessKeyOf, importBody, purchaseRuleTexts } from './purchase-rules.ts';
 import { WarehouseChoice } from './warehouse-choice.tsx';
+import { useInFlight } from '../../core/in-flight.ts';
 
 // The two imports that run over the purchases list: an invoice brought from the SRI by its
 // access key, and the supplier's XML. Each sends one request at a time and, while it runs,
@@ -89,27 +90,26 @@ function useImport<T>({ store, close, hold }: SheetProps<T>) {
   const [warehouseId, setWarehouseId] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
-  const sending = useRef(false);
+  const flight = useInFlight();
   const life = useLatestRequest();
 
   const send = async (path: string, body: Record<string, unknown>, done: (reply: unknown) => T) => {
-    if (sending.current) return;
-    sending.current = true;
-    const ticket = life.begin();
-    setBusy(true);
-    setFailure(null);
-    hold(true);
-    try {
-      // Read now, so the purchase goes to the company chosen at this moment.
-      const reply = await store.get(apiClientProvider).post(inventoryPath(store, path), body);
-      if (ticket.current) close(done(reply));
-    } catch (error) {
-      if (ticket.current) setFailure(error);
-    } finally {
-      sending.current = false;
-      hold(false);
-      if (ticket.current) setBusy(false);
-    }
+    await flight.run(async () => {
+      const ticket = life.begin();
+      setBusy(true);
+      setFailure(null);
+      hold(true);
+      try {
+        // Read now, so the purchase goes to the company chosen at this moment.
+        const reply = await store.get(apiClientProvider).post(inventoryPath(store, path), body);
+        if (ticket.current) close(done(reply));
+      } catch (error) {
+        if (ticket.current) setFailure(error);
+      } finally {
+        hold(false);
+        if (ticket.current) setBusy(false);
+      }
+    });
   };
 
   const warehouse = (

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import {
   Box,
@@ -44,6 +44,7 @@ import { inventoryPath } from './inventory-data.ts';
 import { StockFields, StockFieldsRows } from './purchase-line-fields.tsx';
 import { newPurchaseBody, type NewLineInput } from './purchase-rules.ts';
 import { WarehouseChoice } from './warehouse-choice.tsx';
+import { useInFlight } from '../../core/in-flight.ts';
 
 export const newPurchaseTexts = {
   columns:
@@ -127,7 +128,7 @@ function PurchaseNewForm() {
   const [lines] = useState<NewLine[]>(() => [new NewLine()]);
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
-  const sending = useRef(false);
+  const flight = useInFlight();
   const { add, remove, removable } = useRows(lines);
 
   useDisposal(() => {
@@ -145,7 +146,7 @@ function PurchaseNewForm() {
   };
 
   const save = async () => {
-    if (sending.current) return;
+    if (flight.running) return;
     let body;
     try {
       body = newPurchaseBody({
@@ -164,24 +165,24 @@ function PurchaseNewForm() {
       setFailure(error.toApi());
       return;
     }
-    sending.current = true;
-    const ticket = life.begin();
-    setSaving(true);
-    setFailure(null);
-    try {
-      const reply = await store
-        .get(apiClientProvider)
-        .post(inventoryPath(store, '/purchases'), body);
-      const purchase = Purchase.fromJson(asMap(reply));
-      if (!ticket.current) return;
-      showMessage(newPurchaseTexts.saved, { ok: true });
-      navigator.replace(`/inventory/purchases/${purchase.purchaseId}`);
-    } catch (error) {
-      if (ticket.current) setFailure(error);
-    } finally {
-      sending.current = false;
-      if (ticket.current) setSaving(false);
-    }
+    await flight.run(async () => {
+      const ticket = life.begin();
+      setSaving(true);
+      setFailure(null);
+      try {
+        const reply = await store
+          .get(apiClientProvider)
+          .post(inventoryPath(store, '/purchases'), body);
+        const purchase = Purchase.fromJson(asMap(reply));
+        if (!ticket.current) return;
+        showMessage(newPurchaseTexts.saved, { ok: true });
+        navigator.replace(`/inventory/purchases/${purchase.purchaseId}`);
+      } catch (error) {
+        if (ticket.current) setFailure(error);
+      } finally {
+        if (ticket.current) setSaving(false);
+      }
+    });
   };
 
   return (

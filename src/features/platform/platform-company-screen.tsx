@@ -22,7 +22,7 @@ import { todayEcuador } from '../../core/format.ts';
 import { useLatestRequest } from '../../core/latest-request.ts';
 import { useNavigator } from '../../core/navigation.ts';
 import { apiClientProvider, authControllerProvider } from '../../core/providers.ts';
-import { useSingleFlight } from '../../core/single-flight.ts';
+import { useSingleFlight } from '../../core/in-flight.ts';
 import { asMap, asMapList, str, type JsonMap } from '../../models/json.ts';
 import { useGuarded } from '../../widgets/guarded.ts';
 import { openDialog, showMessage, useOwnedTexts } from '../../widgets/interaction.tsx';

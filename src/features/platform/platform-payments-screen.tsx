@@ -5,7 +5,7 @@ import AttachFile from '@mui/icons-material/AttachFile';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import { useLatestRequest } from '../../core/latest-request.ts';
 import { apiClientProvider } from '../../core/providers.ts';
-import { useSingleFlight } from '../../core/single-flight.ts';
+import { useSingleFlight } from '../../core/in-flight.ts';
 import { teal } from '../../core/theme.ts';
 import { asInt, asMapList, str, type JsonMap } from '../../models/json.ts';
 import { EmptyView } from '../../widgets/error-views.tsx';

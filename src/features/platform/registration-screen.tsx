@@ -6,7 +6,7 @@ import GavelOutlined from '@mui/icons-material/GavelOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { useLatestRequest } from '../../core/latest-request.ts';
 import { apiClientProvider } from '../../core/providers.ts';
-import { useSingleFlight } from '../../core/single-flight.ts';
+import { useSingleFlight } from '../../core/in-flight.ts';
 import { teal } from '../../core/theme.ts';
 import { asBool, asInt, asMap, str, type JsonMap } from '../../models/json.ts';
 import { AlertBox } from '../../widgets/alert-box.tsx';

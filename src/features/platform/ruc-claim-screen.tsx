@@ -14,7 +14,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { useLatestRequest } from '../../core/latest-request.ts';
 import { useNavigator } from '../../core/navigation.ts';
 import { apiClientProvider } from '../../core/providers.ts';
-import { useSingleFlight } from '../../core/single-flight.ts';
+import { useSingleFlight } from '../../core/in-flight.ts';
 import { asInt, asMap, str, type JsonMap } from '../../models/json.ts';
 import { AlertBox } from '../../widgets/alert-box.tsx';
 import { openDialog, useOwnedTexts } from '../../widgets/interaction.tsx';

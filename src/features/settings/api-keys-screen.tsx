@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useStore } from 'jotai';
 import { Box, Button, Card, DialogActions, DialogContent, DialogTitle, Fab } from '@mui/material';
 import { Typography } from '@mui/material';
@@ -30,7 +30,8 @@ import {
   apiKeySubtitle,
   quoted,
 } from './access-rules.ts';
-import { mutedSx, pageSx, useListState, useSingleFlight, type Failure } from './page-state.ts';
+import { useSingleFlight, useInFlight } from '../../core/in-flight.ts';
+import { mutedSx, pageSx, useListState, type Failure } from './page-state.ts';
 
 export const apiKeysTexts = {
   title: 'Claves API',
@@ -177,10 +178,10 @@ function NewKeyContent({ store, name, onCreated }: NewKeyContentProps) {
   const [expiry, setExpiry] = useState<string | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [sending, setSending] = useState(false);
-  const inFlight = useRef(false);
+  const flight = useInFlight();
 
   const create = async () => {
-    if (inFlight.current) return;
+    if (flight.running) return;
     let body: JsonMap;
     try {
       body = apiKeyBody(name.text, role, expiry, todayEcuador());
@@ -188,19 +189,19 @@ function NewKeyContent({ store, name, onCreated }: NewKeyContentProps) {
       setFailure({ error });
       return;
     }
-    inFlight.current = true;
-    setSending(true);
-    try {
-      const reply = await runBusy(() =>
-        store.get(apiClientProvider).post(companyPath(store, '/api-keys'), body),
-      );
-      onCreated(asMap(reply));
-    } catch (error) {
-      setFailure({ error });
-    } finally {
-      inFlight.current = false;
-      setSending(false);
-    }
+    await flight.run(async () => {
+      setSending(true);
+      try {
+        const reply = await runBusy(() =>
+          store.get(apiClientProvider).post(companyPath(store, '/api-keys'), body),
+        );
+        onCreated(asMap(reply));
+      } catch (error) {
+        setFailure({ error });
+      } finally {
+        setSending(false);
+      }
+    });
   };
 
   return (

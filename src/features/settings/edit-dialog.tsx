@@ -1,9 +1,6 @@
-import { useRef, useState } from 'react';
-import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { FormError } from '../../core/form-error.ts';
-import { useLatestRequest } from '../../core/latest-request.ts';
-import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
+import { Typography } from '@mui/material';
 import { openDialog, useOwnedTexts } from '../../widgets/interaction.tsx';
+import { SaveDialogFrame, useDialogSave } from '../../widgets/save-dialog.tsx';
 import { TextInput } from '../forms/form-controls.tsx';
 
 /** One text field of an edit dialog. */
@@ -48,73 +45,50 @@ interface EditDialogProps extends EditDialogOptions {
 
 function EditDialog({ title, fields, help, action, close, hold }: EditDialogProps) {
   const texts = useOwnedTexts(fields.map((f) => f.initial ?? ''));
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  const [sending, setSending] = useState(false);
-  // Taken at the first tap, before the button has drawn itself disabled.
-  const inFlight = useRef(false);
-  const life = useLatestRequest();
+  const dialog = useDialogSave();
 
-  const save = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    const ticket = life.begin();
-    const values = Object.fromEntries(fields.map((f, i) => [f.key, (texts[i]?.text ?? '').trim()]));
-    setSending(true);
-    hold(true);
-    try {
-      await action(values);
-      close(true);
-    } catch (error) {
-      if (ticket.current) setFailure({ error: error instanceof FormError ? error.toApi() : error });
-    } finally {
-      inFlight.current = false;
-      hold(false);
-      if (ticket.current) setSending(false);
-    }
-  };
+  const save = () =>
+    dialog.save(async () => {
+      const values = Object.fromEntries(
+        fields.map((f, i) => [f.key, (texts[i]?.text ?? '').trim()]),
+      );
+      hold(true);
+      try {
+        await action(values);
+        close(true);
+      } finally {
+        hold(false);
+      }
+    });
 
   return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        {/* Room above the first field, whose floating label would be cut at the edge. */}
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', paddingTop: '6px' }}>
-          {failure && <ErrorBoxFrom error={failure.error} />}
-          {help && (
-            <Typography sx={{ fontSize: 13, lineHeight: '18px', color: 'app.muted' }}>
-              {help}
-            </Typography>
-          )}
-          {fields.map((field, i) => {
-            const controller = texts[i];
-            return (
-              controller && (
-                <TextInput
-                  key={field.key}
-                  controller={controller}
-                  label={field.label}
-                  maxLength={field.maxLength}
-                  keyboardType={field.numeric ? 'number' : 'text'}
-                  data-testid={`dialog.${field.key}`}
-                />
-              )
-            );
-          })}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" disabled={sending} onClick={() => close(false)}>
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          data-testid="dialog.save"
-          disabled={sending}
-          onClick={() => void save()}
-        >
-          Guardar
-        </Button>
-      </DialogActions>
-    </>
+    <SaveDialogFrame
+      title={title}
+      dialog={dialog}
+      onCancel={() => close(false)}
+      onSave={() => void save()}
+      saveTestId="dialog.save"
+    >
+      {help && (
+        <Typography sx={{ fontSize: 13, lineHeight: '18px', color: 'app.muted' }}>
+          {help}
+        </Typography>
+      )}
+      {fields.map((field, i) => {
+        const controller = texts[i];
+        return (
+          controller && (
+            <TextInput
+              key={field.key}
+              controller={controller}
+              label={field.label}
+              maxLength={field.maxLength}
+              keyboardType={field.numeric ? 'number' : 'text'}
+              data-testid={`dialog.${field.key}`}
+            />
+          )
+        );
+      })}
+    </SaveDialogFrame>
   );
 }

@@ -10,7 +10,7 @@ import { FormError } from '../../core/form-error.ts';
 import { useLatestRequest } from '../../core/latest-request.ts';
 import { useNavigator } from '../../core/navigation.ts';
 import { apiClientProvider, authControllerProvider } from '../../core/providers.ts';
-import { useSingleFlight } from '../../core/single-flight.ts';
+import { useSingleFlight } from '../../core/in-flight.ts';
 import { asMap, str, type JsonMap } from '../../models/json.ts';
 import { AdminOnly } from '../../widgets/admin-only.tsx';
 import { AlertBox } from '../../widgets/alert-box.tsx';

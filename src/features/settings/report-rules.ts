@@ -1,5 +1,5 @@
 import type { Query } from '../../core/api/client.ts';
-import { isoDate, todayEcuador } from '../../core/format.ts';
+import { isoDate, monthFullNames, todayEcuador } from '../../core/format.ts';
 import type { ReportSummary } from '../../models/report-summary.ts';
 
 /** A period, both days included, each written yyyy-mm-dd. */
@@ -50,21 +50,6 @@ export function reportQuery(filters: ReportFilters): Query {
   return query;
 }
 
-const monthNames = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-] as const;
-
 /** "2025-03" reads "marzo 2025"; a text that is not a year and a month stays as it is. */
 export function reportMonthLabel(month: string): string {
   const parts = month.split('-');
@@ -73,7 +58,7 @@ export function reportMonthLabel(month: string): string {
   const trimmed = monthText.trim();
   const number = /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : 1;
   const index = Math.min(Math.max(number, 1), 12) - 1;
-  return `${monthNames[index] ?? monthNames[0]} ${year}`;
+  return `${monthFullNames[index] ?? monthFullNames[0]} ${year}`;
 }
 
 /** Purchases made through purchase settlements: the "03" row of the summary, or nothing. */

@@ -1,23 +1,15 @@
-import { useRef, useState } from 'react';
-import {
-  Box,
-  Button,
-  Checkbox,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  FormControlLabel,
-} from '@mui/material';
+import { useState } from 'react';
+import { Checkbox, FormControlLabel } from '@mui/material';
 import { companyPath } from '../../core/company-path.ts';
 import { apiClientProvider, type AppStore } from '../../core/providers.ts';
 import { asInt, type JsonMap } from '../../models/json.ts';
-import { ErrorBoxFrom } from '../../widgets/error-views.tsx';
 import {
   OwnedControllers,
   openDialog,
   runBusy,
   type TextController,
 } from '../../widgets/interaction.tsx';
+import { SaveDialogFrame, useDialogSave } from '../../widgets/save-dialog.tsx';
 import { SwitchRow } from '../../widgets/switch-row.tsx';
 import { Choice, TextInput, type ChoiceItem } from '../forms/form-controls.tsx';
 import {
@@ -26,7 +18,6 @@ import {
   warehouseBody,
   warehouseDraft,
 } from './inventory-settings-rules.ts';
-import type { Failure } from './page-state.ts';
 
 /**
  * Creates a warehouse (`row` null) or changes one; resolves true once it is saved, false when the
@@ -81,25 +72,20 @@ function WarehouseContent({
   const [establishmentId, setEstablishmentId] = useState(initial.establishmentId);
   const [isDefault, setIsDefault] = useState(initial.isDefault);
   const [active, setActive] = useState(initial.active);
-  const [failure, setFailure] = useState<Failure | null>(null);
-  const [sending, setSending] = useState(false);
-  const inFlight = useRef(false);
+  const dialog = useDialogSave();
 
   const items: ChoiceItem<number>[] = [
     [0, inventorySettingsTexts.noEstablishment],
     ...establishments.map((e) => [asInt(e['establishment_id']), establishmentLabel(e)] as const),
   ];
 
-  const save = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    const body = warehouseBody(
-      { code: code.text, name: name.text, establishmentId, isDefault, active },
-      isNew,
-    );
-    const client = store.get(apiClientProvider);
-    try {
+  const save = () =>
+    dialog.save(async () => {
+      const body = warehouseBody(
+        { code: code.text, name: name.text, establishmentId, isDefault, active },
+        isNew,
+      );
+      const client = store.get(apiClientProvider);
       await runBusy(() =>
         isNew
           ? client.post(companyPath(store, '/inventory/warehouses'), body)
@@ -109,75 +95,46 @@ function WarehouseContent({
             ),
       );
       onClose(true);
-    } catch (error) {
-      setFailure({ error });
-    } finally {
-      inFlight.current = false;
-      setSending(false);
-    }
-  };
+    });
 
   return (
-    <>
-      <DialogTitle>{isNew ? 'Nueva bodega' : `Bodega ${initial.code}`}</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', paddingTop: '6px' }}>
-          {failure && <ErrorBoxFrom error={failure.error} />}
-          {isNew && (
-            <TextInput
-              controller={code}
-              label="Código"
-              maxLength={10}
-              upper
-              data-testid="warehouse.code"
-            />
-          )}
-          <TextInput
-            controller={name}
-            label="Nombre"
-            maxLength={100}
-            data-testid="warehouse.name"
+    <SaveDialogFrame
+      title={isNew ? 'Nueva bodega' : `Bodega ${initial.code}`}
+      dialog={dialog}
+      onCancel={() => onClose(false)}
+      onSave={() => void save()}
+      saveTestId="warehouse.save"
+    >
+      {isNew && (
+        <TextInput
+          controller={code}
+          label="Código"
+          maxLength={10}
+          upper
+          data-testid="warehouse.code"
+        />
+      )}
+      <TextInput controller={name} label="Nombre" maxLength={100} data-testid="warehouse.name" />
+      <Choice
+        label="Establecimiento"
+        value={establishmentId ?? 0}
+        items={items}
+        onChanged={(id) => setEstablishmentId(id === 0 ? null : id)}
+        data-testid="warehouse.establishment"
+      />
+      <FormControlLabel
+        control={
+          <Checkbox
+            checked={isDefault}
+            onChange={(event) => setIsDefault(event.target.checked)}
+            slotProps={{ input: { 'data-testid': 'warehouse.default' } as object }}
           />
-          <Choice
-            label="Establecimiento"
-            value={establishmentId ?? 0}
-            items={items}
-            onChanged={(id) => setEstablishmentId(id === 0 ? null : id)}
-            data-testid="warehouse.establishment"
-          />
-          <FormControlLabel
-            control={
-              <Checkbox
-                checked={isDefault}
-                onChange={(event) => setIsDefault(event.target.checked)}
-                slotProps={{ input: { 'data-testid': 'warehouse.default' } as object }}
-              />
-            }
-            label="Predeterminada del establecimiento (de aquí salen sus ventas)"
-          />
-          {!isNew && (
-            <SwitchRow
-              title="Activa"
-              checked={active}
-              onChange={setActive}
-              testId="warehouse.active"
-            />
-          )}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" disabled={sending} onClick={() => onClose(false)}>
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          disabled={sending}
-          data-testid="warehouse.save"
-          onClick={() => void save()}
-        >
-          Guardar
-        </Button>
-      </DialogActions>
-    </>
+        }
+        label="Predeterminada del establecimiento (de aquí salen sus ventas)"
+      />
+      {!isNew && (
+        <SwitchRow title="Activa" checked={active} onChange={setActive} testId="warehouse.active" />
+      )}
+    </SaveDialogFrame>
   );
 }

@@ -13,6 +13,8 @@ const loadDashboard = () => import('../dashboard/dashboard-screen.tsx');
 const loadDocumentList = () => import('../documents/document-list-screen.tsx');
 const loadDocumentDetail = () => import('../documents/document-detail-screen.tsx');
 const loadDocumentForm = () => import('../forms/document-form-screen.tsx');
+const loadStock = () => import('../inventory/stock-screen.tsx');
+const loadProducts = () => import('../catalog/products-screen.tsx');
 
 const dashboardCode = screenCode(async () => (await loadDashboard()).DashboardScreen);
 const DashboardScreen = dashboardCode.Screen;
@@ -30,11 +32,19 @@ const DocumentFormScreen = lazy(async () => ({
 }));
 
 /**
- * Fetches the code of the pages the bottom bar and the dashboard open at one tap, so that a first
- * tap seldom waits for it. A chunk that fails to arrive is asked for again when its page opens.
+ * Fetches the code of the pages the bottom bar and the dashboard open at one tap (the bar's fourth
+ * tab is the stock or the products), so that a first tap seldom waits for it. A chunk that fails
+ * to arrive is asked for again when its page opens.
  */
 export function prefetchTabScreens(): void {
-  for (const load of [loadDashboard, loadDocumentList, loadDocumentDetail, loadDocumentForm]) {
+  for (const load of [
+    loadDashboard,
+    loadDocumentList,
+    loadDocumentDetail,
+    loadDocumentForm,
+    loadStock,
+    loadProducts,
+  ]) {
     load().catch(() => undefined);
   }
 }
@@ -124,7 +134,7 @@ const BuyerEditorScreen = lazy(async () => ({
   default: (await import('../catalog/buyer-editor-screen.tsx')).BuyerEditorScreen,
 }));
 const ProductsScreen = lazy(async () => ({
-  default: (await import('../catalog/products-screen.tsx')).ProductsScreen,
+  default: (await loadProducts()).ProductsScreen,
 }));
 const ProductEditorScreen = lazy(async () => ({
   default: (await import('../catalog/product-editor-screen.tsx')).ProductEditorScreen,
@@ -145,7 +155,7 @@ const ReportsScreen = lazy(async () => ({
   default: (await import('../settings/reports-screen.tsx')).ReportsScreen,
 }));
 const StockScreen = lazy(async () => ({
-  default: (await import('../inventory/stock-screen.tsx')).StockScreen,
+  default: (await loadStock()).StockScreen,
 }));
 const ProductCardScreen = lazy(async () => ({
   default: (await import('../inventory/product-card-screen.tsx')).ProductCardScreen,
@@ -154,19 +164,9 @@ const InventoryReportsScreen = lazy(async () => ({
   default: (await import('../inventory/inventory-reports-screen.tsx')).InventoryReportsScreen,
 }));
 
-/** The types whose new-document form is in the app; the others show the coming-soon page. */
-const typesWithForm: ReadonlySet<string> = new Set([
-  'invoices',
-  'purchase-settlements',
-  'shipping-guides',
-  'credit-notes',
-  'debit-notes',
-  'retentions',
-]);
-
 /**
- * The page a shell location builds. Screens load with their feature's chunk; those not in the
- * app yet show the coming-soon page under their own title.
+ * The page a shell location builds. Screens load with their feature's chunk; a document address
+ * that names no document shows the coming-soon page under the title it was given.
  */
 export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
   if (screen === null) return <NotFoundScreen />;
@@ -176,7 +176,6 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
     case 'docList':
       return <DocumentListScreen docType={screen.docType} status={screen.status} />;
     case 'docForm':
-      if (!typesWithForm.has(screen.docType.key)) break;
       return <DocumentFormScreen docType={screen.docType} query={screen.query} />;
     case 'docDetail':
       return <DocumentDetailScreen docType={screen.docType} id={screen.id} />;
@@ -248,13 +247,12 @@ export function ShellScreenView({ screen }: { screen: ShellScreen | null }) {
       return <ProductCardScreen id={screen.id} />;
     case 'inventoryReports':
       return <InventoryReportsScreen />;
-    default:
-      break;
+    case 'comingSoon':
+      return <ComingSoonScreen title={screen.title} />;
   }
-  return <ComingSoonScreen title={screenTitle(screen)} />;
 }
 
-/** The title a page opens with (the coming-soon page keeps the one its screen will have). */
+/** The title a page shows while its code arrives: the one it opens with. */
 function screenTitle(screen: ShellScreen): string {
   switch (screen.name) {
     case 'dashboard':
