@@ -30,7 +30,8 @@ import {
   apiKeySubtitle,
   quoted,
 } from './access-rules.ts';
-import { mutedSx, pageSx, useListState, useSingleFlight, type Failure } from './page-state.ts';
+import { mutedSx, pageSx, useListState, type Failure } from './page-state.ts';
+import { useSingleFlight } from '../../core/single-flight.ts';
 
 export const apiKeysTexts = {
   title: 'Claves API',

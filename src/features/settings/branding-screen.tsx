@@ -25,7 +25,8 @@ import {
   initialColour,
   swatchCss,
 } from './branding-rules.ts';
-import { mutedSx, pageSx, usePageShown, useSingleFlight, type Failure } from './page-state.ts';
+import { mutedSx, pageSx, usePageShown, type Failure } from './page-state.ts';
+import { useSingleFlight } from '../../core/single-flight.ts';
 
 const title = 'Logo y colores';
 const slate = '#5B6E7F';

@@ -33,7 +33,8 @@ import { showMessage } from '../../widgets/interaction.tsx';
 import { SectionCard } from '../../widgets/section-card.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
 import { certificateSizeProblem, certificateTexts } from './certificate-rules.ts';
-import { mutedSx, pageSx, usePageShown, useSingleFlight, type Failure } from './page-state.ts';
+import { mutedSx, pageSx, usePageShown, type Failure } from './page-state.ts';
+import { useSingleFlight } from '../../core/single-flight.ts';
 
 const title = 'Certificado de firma';
 

@@ -14,7 +14,8 @@ import { showMessage, useOwnedTexts } from '../../widgets/interaction.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
 import { Choice, FormSection, TextInput } from '../forms/form-controls.tsx';
 import { FormPage } from '../forms/form-page.tsx';
-import { mutedSx, useSingleFlight, usePageShown, type Failure } from './page-state.ts';
+import { mutedSx, usePageShown, type Failure } from './page-state.ts';
+import { useSingleFlight } from '../../core/single-flight.ts';
 import {
   accountingFallback,
   accountingItems,

@@ -28,7 +28,8 @@ import {
   warehouseSubtitle,
   warehouseTitle,
 } from './inventory-settings-rules.ts';
-import { mutedSx, pageSx, usePageShown, useSingleFlight, type Failure } from './page-state.ts';
+import { mutedSx, pageSx, usePageShown, type Failure } from './page-state.ts';
+import { useSingleFlight } from '../../core/single-flight.ts';
 import { warehouseDialog } from './warehouse-dialog.tsx';
 
 const title = 'Inventario';

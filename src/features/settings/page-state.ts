@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'jotai';
 import { companyPath } from '../../core/company-path.ts';
 import { useLatestRequest, type RequestTicket } from '../../core/latest-request.ts';
@@ -15,21 +15,6 @@ export function usePageShown(): RequestTicket {
   const life = useLatestRequest();
   const [ticket] = useState(() => life.begin());
   return ticket;
-}
-
-/**
- * Runs one action at a time: a tap while the previous action still runs (a confirmation open, a
- * request out) does nothing, from the very first tap on.
- */
-export function useSingleFlight(): (action: () => Promise<void>) => void {
-  const running = useRef(false);
-  return useCallback((action) => {
-    if (running.current) return;
-    running.current = true;
-    void action().finally(() => {
-      running.current = false;
-    });
-  }, []);
 }
 
 /** A failure of the list's own load, or of an action the page ran. */

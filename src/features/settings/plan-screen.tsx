@@ -19,7 +19,8 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh.tsx';
 import { SectionCard } from '../../widgets/section-card.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
 import { useDownloadAndShare } from '../inventory/inventory-data.ts';
-import { mutedSx, pageSx, useSingleFlight, type Failure } from './page-state.ts';
+import { mutedSx, pageSx, type Failure } from './page-state.ts';
+import { useSingleFlight } from '../../core/single-flight.ts';
 import {
   billingNotice,
   invoiceAction,

@@ -23,7 +23,8 @@ import { SectionCard } from '../../widgets/section-card.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
 import { issuingPointsKey } from '../forms/form-data-api.ts';
 import { editDialog, type EditDialogOptions } from './edit-dialog.tsx';
-import { useSingleFlight, usePageShown, type Failure } from './page-state.ts';
+import { usePageShown, type Failure } from './page-state.ts';
+import { useSingleFlight } from '../../core/single-flight.ts';
 import {
   establishmentTitle,
   establishmentsOf,

@@ -27,7 +27,8 @@ import { ShellPage } from '../../widgets/shell-page.tsx';
 import { Choice, DateInput, FormSection, type ChoiceItem } from '../forms/form-controls.tsx';
 import { useDownloadAndShare } from '../inventory/inventory-data.ts';
 import { KpiWrap, MiniKpi } from '../inventory/mini-kpi.tsx';
-import { mutedSx, useSingleFlight, type Failure } from './page-state.ts';
+import { mutedSx, type Failure } from './page-state.ts';
+import { useSingleFlight } from '../../core/single-flight.ts';
 import {
   issuedNotice,
   monthRange,

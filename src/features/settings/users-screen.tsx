@@ -14,7 +14,8 @@ import { SectionCard } from '../../widgets/section-card.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
 import { Choice } from '../forms/form-controls.tsx';
 import { lastLoginText, userRole, userRoles } from './access-rules.ts';
-import { mutedSx, pageSx, useListState, useSingleFlight } from './page-state.ts';
+import { mutedSx, pageSx, useListState } from './page-state.ts';
+import { useSingleFlight } from '../../core/single-flight.ts';
 
 export const usersTexts = {
   title: 'Usuarios',
