@@ -93,7 +93,7 @@ export function ApiKeysScreen() {
           </Fab>
         }
       >
-        <PullToRefresh onRefresh={list.load}>
+        <PullToRefresh onRefresh={list.refresh}>
           <Box sx={{ ...pageSx, paddingBottom: '96px' }}>
             <Typography sx={{ ...mutedSx, marginBottom: '8px' }}>{apiKeysTexts.intro}</Typography>
             {list.failure && <ErrorBoxFrom error={list.failure.error} />}
