@@ -11,6 +11,18 @@ const noErrors = (errors: string[]) => errors.filter((e) => !/status of 4\d\d/.t
 const rowTitles = (page: Page) =>
   topPage(page).getByRole('list').locator('.cat-title').allTextContents();
 
+/**
+ * Until the page on top has slid into place: a tap while it still moves can land beside its
+ * target (on a busy machine the button looks still for a frame and is then drawn 24 px away).
+ */
+async function slidIn(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => !(a instanceof CSSAnimation) || a.animationName !== 'brisolaPageIn'),
+  );
+}
+
 /** What the editor on top says is wrong, once it says it. */
 async function refusal(page: Page, text: string) {
   await expect(topPage(page).getByTestId('form.error')).toHaveText(text);
@@ -200,6 +212,7 @@ test('products: a scanned barcode searches, a product is created with its checks
   editor = topPage(page);
   await expect(editor.getByRole('heading', { name: 'Editar producto' })).toBeVisible();
   await expect(editor.getByLabel('Precio unitario (sin IVA)')).toHaveValue('3,1');
+  await slidIn(page);
   await editor.getByRole('button', { name: 'Escanear' }).click();
   await expect(page.getByRole('heading', { name: 'Código de barras del producto' })).toBeVisible();
   await detect(page, 'ACE-1L.V2');

@@ -190,9 +190,8 @@ test.describe('the shell', () => {
   }) => {
     await signInToShell(page, 'admin', '/login');
     await openAddress(page, '/settings/company');
-    await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(
-      'Datos de la empresa',
-    );
+    await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText('Empresa');
+    await expect(topPage(page).getByLabel('Razón social')).toBeVisible();
     await topPage(page).getByRole('button', { name: 'Atrás' }).click();
     await expect(page).toHaveURL(/\/settings$/);
     await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText('Configuración');

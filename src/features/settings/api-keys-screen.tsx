@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
-import { Box, Button, Card, DialogActions, DialogContent, DialogTitle, Fab } from '@mui/material';
+import { Box, Button, Card, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { Typography } from '@mui/material';
 import KeyOutlined from '@mui/icons-material/KeyOutlined';
 import KeyOffOutlined from '@mui/icons-material/KeyOffOutlined';
@@ -11,6 +11,7 @@ import { teal } from '../../core/theme.ts';
 import { asInt, asMap, str, type JsonMap } from '../../models/json.ts';
 import { AdminOnly } from '../../widgets/admin-only.tsx';
 import { EmptyView, ErrorBoxFrom, LoadingView } from '../../widgets/error-views.tsx';
+import { ExtendedFab } from '../../widgets/extended-fab.tsx';
 import { useGuarded } from '../../widgets/guarded.ts';
 import {
   OwnedControllers,
@@ -87,13 +88,15 @@ export function ApiKeysScreen() {
       <ShellPage
         title={apiKeysTexts.title}
         fab={
-          <Fab variant="extended" color="primary" data-testid="apikey.new" onClick={create}>
-            <KeyOutlined sx={{ marginRight: '8px' }} />
-            Nueva clave
-          </Fab>
+          <ExtendedFab
+            label="Nueva clave"
+            icon={KeyOutlined}
+            data-testid="apikey.new"
+            onClick={create}
+          />
         }
       >
-        <PullToRefresh onRefresh={list.load}>
+        <PullToRefresh onRefresh={list.refresh}>
           <Box sx={{ ...pageSx, paddingBottom: '96px' }}>
             <Typography sx={{ ...mutedSx, marginBottom: '8px' }}>{apiKeysTexts.intro}</Typography>
             {list.failure && <ErrorBoxFrom error={list.failure.error} />}

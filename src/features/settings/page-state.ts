@@ -26,8 +26,13 @@ export interface ListState {
   /** The reply's "items" in its order; null until a load succeeded. */
   rows: JsonMap[] | null;
   failure: Failure | null;
-  /** Reads the list again; settles when the reply is in (the pull's spinner waits for it). */
+  /** Reads the list again; settles when the reply is in. */
   load: () => Promise<void>;
+  /**
+   * The user's pull from the top: reads the list again like `load` and, once it is in, clears
+   * what an action left too, for the user has acted again. Its spinner waits for the reply.
+   */
+  refresh: () => Promise<void>;
   /**
    * Shows a failed action in the page's error box. It stays there through the reload that follows
    * the action, until the next action starts.
@@ -44,7 +49,7 @@ export interface ListState {
  * the page opens and on every `load`. The last list stays under a failure. Only the latest load
  * may change the page, so a reload after an action is never undone by an older reply. A load
  * that succeeds clears the failure of a load, not the failure of the action it follows, which
- * would otherwise vanish as soon as it is shown.
+ * would otherwise vanish as soon as it is shown; a pull from the top clears both.
  */
 export function useListState(suffix: string): ListState {
   const store = useStore();
@@ -53,17 +58,22 @@ export function useListState(suffix: string): ListState {
   const [rows, setRows] = useState<JsonMap[] | null>(null);
   const [failure, setFailure] = useState<ListFailure | null>(null);
 
-  const load = useCallback(async () => {
-    const ticket = loads.begin();
-    try {
-      const reply = await store.get(apiClientProvider).get(companyPath(store, suffix));
-      if (!ticket.current) return;
-      setRows(asMapList(asMap(reply)['items']));
-      setFailure((old) => (old?.ofLoad === false ? old : null));
-    } catch (error) {
-      if (ticket.current) setFailure({ error, ofLoad: true });
-    }
-  }, [loads, store, suffix]);
+  const read = useCallback(
+    async (byUser: boolean) => {
+      const ticket = loads.begin();
+      try {
+        const reply = await store.get(apiClientProvider).get(companyPath(store, suffix));
+        if (!ticket.current) return;
+        setRows(asMapList(asMap(reply)['items']));
+        setFailure((old) => (old?.ofLoad === false && !byUser ? old : null));
+      } catch (error) {
+        if (ticket.current) setFailure({ error, ofLoad: true });
+      }
+    },
+    [loads, store, suffix],
+  );
+  const load = useCallback(() => read(false), [read]);
+  const refresh = useCallback(() => read(true), [read]);
 
   useEffect(() => {
     // The load sets state only once its reply is in, never while the effect runs.
@@ -80,7 +90,7 @@ export function useListState(suffix: string): ListState {
   );
   const clearFailure = useCallback(() => setFailure(null), []);
 
-  return { rows, failure, load, fail, clearFailure, shown };
+  return { rows, failure, load, refresh, fail, clearFailure, shown };
 }
 
 /** The column of a settings page, centred on wide screens. */

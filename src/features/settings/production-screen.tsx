@@ -27,6 +27,7 @@ import { PlatformOnly } from '../../widgets/platform-only.tsx';
 import { SectionCard } from '../../widgets/section-card.tsx';
 import { ShellPage } from '../../widgets/shell-page.tsx';
 import { TextInput } from '../forms/form-controls.tsx';
+import type { Failure } from './page-state.ts';
 import {
   checkItems,
   checkPill,
@@ -42,10 +43,6 @@ import {
 export interface ProductionScreenProps {
   /** The company of the back office; absent for the chosen company, from the settings. */
   id?: number | null;
-}
-
-interface Failure {
-  error: unknown;
 }
 
 /**

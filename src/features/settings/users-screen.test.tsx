@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { seedIds } from '../../../fake-service/seed.ts';
 import { FakeClipboard } from '../../platform/clipboard.ts';
@@ -96,6 +96,24 @@ describe('UsersScreen', () => {
     await chooseRole(seedIds.emisor, 'Consulta');
     await screen.findByText('Rol actualizado.');
     expect(screen.queryByText('No puede cambiar su propio rol.')).toBeNull();
+  });
+
+  it('takes a refused action off the page once a pull from the top has read the list', async () => {
+    const { app } = await open();
+    await screen.findByTestId(`user.${seedIds.admin}`);
+    await chooseRole(seedIds.admin, 'Emisor');
+    await waitFor(() => expect(app.service.log.find('GET', usersPath)).toHaveLength(2));
+    expect(await screen.findByText('No puede cambiar su propio rol.')).toBeTruthy();
+    app.service.control.delay({ method: 'GET', path: usersPath, ms: 100 });
+    const target = card(seedIds.emisor);
+    fireEvent.touchStart(target, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(target, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(target, { touches: [] });
+    await waitFor(() => expect(app.service.log.find('GET', usersPath)).toHaveLength(3));
+    // Still there while the list is read; gone once it is in.
+    expect(screen.getByText('No puede cambiar su propio rol.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('No puede cambiar su propio rol.')).toBeNull());
+    expect(card(seedIds.emisor)).toBeTruthy();
   });
 
   it('keeps the last list under a failed reload', async () => {

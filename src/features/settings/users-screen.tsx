@@ -90,7 +90,7 @@ export function UsersScreen() {
   return (
     <AdminOnly title={usersTexts.title}>
       <ShellPage title={usersTexts.title}>
-        <PullToRefresh onRefresh={list.load}>
+        <PullToRefresh onRefresh={list.refresh}>
           <Box sx={pageSx}>
             {list.failure && <ErrorBoxFrom error={list.failure.error} />}
             <AlertBox kind="info">{usersTexts.webOnly}</AlertBox>

@@ -276,17 +276,17 @@ function screenTitle(screen: ShellScreen): string {
     case 'platformCompany':
       return 'Empresa';
     case 'production':
-      return 'Paso a producción';
+      return 'Pasar a producción';
     case 'platformPayments':
       return 'Pagos';
     case 'registrations':
       return 'Registros';
     case 'registration':
-      return 'Registro';
+      return `Solicitud #${screen.id}`;
     case 'rucClaims':
       return 'Reclamos de RUC';
     case 'rucClaim':
-      return 'Reclamo de RUC';
+      return `Reclamo #${screen.id}`;
     case 'plan':
       return 'Plan';
     case 'reports':
@@ -294,17 +294,17 @@ function screenTitle(screen: ShellScreen): string {
     case 'settings':
       return 'Configuración';
     case 'settingsCompany':
-      return 'Datos de la empresa';
+      return 'Empresa';
     case 'settingsPoints':
-      return 'Establecimientos y puntos';
+      return 'Establecimientos y numeración';
     case 'certificate':
       return 'Certificado de firma';
     case 'branding':
-      return 'Marca';
+      return 'Logo y colores';
     case 'users':
       return 'Usuarios';
     case 'apiKeys':
-      return 'Claves de API';
+      return 'Claves API';
     case 'inventorySettings':
       return 'Inventario';
     case 'stock':
@@ -328,10 +328,10 @@ function screenTitle(screen: ShellScreen): string {
     case 'products':
       return 'Productos';
     case 'productEditor':
-      return screen.id === null ? 'Nuevo producto' : 'Producto';
+      return screen.id === null ? 'Nuevo producto' : 'Editar producto';
     case 'buyers':
       return 'Clientes y proveedores';
     case 'buyerEditor':
-      return screen.id === null ? 'Nuevo cliente' : 'Cliente';
+      return screen.id === null ? 'Nuevo cliente / proveedor' : 'Editar cliente / proveedor';
   }
 }
