@@ -395,6 +395,27 @@ export async function scrollOnce(
   };
 }
 
+/**
+ * Scrolls the target `runs` times; with a `trace` file, the last scroll is traced into it, script
+ * samples included (scripts/trace-summary.ts lists where its time went).
+ */
+export async function scrollRuns(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  target: ScrollTarget,
+  { pace, runs, trace }: { pace: number; runs: number; trace: string | null },
+): Promise<RunFigures[]> {
+  const figures: RunFigures[] = [];
+  for (let i = 0; i < runs; i++) {
+    const tracing = trace !== null && i === runs - 1;
+    if (tracing) await browser.startTracing(page, { path: trace, categories: traceCategories });
+    figures.push(await scrollOnce(page, cdp, target, pace));
+    if (tracing) await browser.stopTracing();
+  }
+  return figures;
+}
+
 /** The figures of each run side by side, under a title. */
 export function printRuns(title: string, runs: readonly RunFigures[]): void {
   console.log(`\n${title}\n`);

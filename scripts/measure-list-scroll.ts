@@ -18,11 +18,9 @@ import type { FakeServer } from '../fake-service/server.ts';
 import {
   argValue,
   printRuns,
-  scrollOnce,
+  scrollRuns,
   slowCpu,
-  traceCategories,
   withMeasureWorld,
-  type RunFigures,
   type ScrollTarget,
 } from './measure-harness.ts';
 
@@ -131,17 +129,7 @@ async function main(): Promise<void> {
       throw new Error(`only ${totalRows} invoices in the seed`);
     await slowCpu(page, options.cpu);
 
-    const runs: RunFigures[] = [];
-    for (let i = 0; i < options.runs; i++) {
-      const tracing = options.trace !== null && i === options.runs - 1;
-      if (tracing)
-        await browser.startTracing(page, {
-          path: options.trace ?? '',
-          categories: traceCategories,
-        });
-      runs.push(await scrollOnce(page, cdp, target, options.pace));
-      if (tracing) await browser.stopTracing();
-    }
+    const runs = await scrollRuns(browser, page, cdp, target, options);
     if (options.json)
       console.log(
         JSON.stringify(

@@ -1,7 +1,7 @@
 // Measures how smoothly the products list scrolls on a phone-sized page with thousands of rows.
 //
 //   node scripts/measure-products-scroll.ts [--rows=2000] [--cpu=4] [--pace=2000] [--runs=3]
-//                                           [--json] [--dist=folder]
+//                                           [--json] [--dist=folder] [--trace=file.json]
 //
 // It builds the app into a folder of its own (or takes a build given with --dist), serves it on
 // a fresh fake service that answers the products list with --rows products (goods and services,
@@ -12,13 +12,7 @@
 // end-to-end tests run it (software rendering, no GPU), so the figures are a floor.
 import type { Page } from 'playwright-core';
 import { demoLogin, seedIds } from '../fake-service/seed.ts';
-import {
-  printRuns,
-  scrollOnce,
-  withMeasureWorld,
-  type RunFigures,
-  type ScrollTarget,
-} from './measure-harness.ts';
+import { printRuns, scrollRuns, withMeasureWorld, type ScrollTarget } from './measure-harness.ts';
 
 interface Options {
   rows: number;
@@ -30,11 +24,13 @@ interface Options {
   json: boolean;
   /** A build to measure as it is; null builds the working tree. */
   dist: string | null;
+  /** Where to write a Chromium trace of the last scroll; none when null. */
+  trace: string | null;
 }
 
 const usage =
   'usage: node scripts/measure-products-scroll.ts [--rows=n] [--cpu=rate] [--pace=px/s] ' +
-  '[--runs=n] [--json] [--dist=folder]';
+  '[--runs=n] [--json] [--dist=folder] [--trace=file.json]';
 
 function readOptions(argv: readonly string[]): Options {
   const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
@@ -44,7 +40,15 @@ function readOptions(argv: readonly string[]): Options {
   const runs = Number(value('runs') ?? 3);
   const whole = (n: number) => Number.isInteger(n) && n >= 1;
   if (!whole(rows) || !(cpu >= 1) || !(pace > 0) || !whole(runs)) throw new Error(usage);
-  return { rows, cpu, pace, runs, json: argv.includes('--json'), dist: value('dist') ?? null };
+  return {
+    rows,
+    cpu,
+    pace,
+    runs,
+    json: argv.includes('--json'),
+    dist: value('dist') ?? null,
+    trace: value('trace') ?? null,
+  };
 }
 
 const productList: ScrollTarget = {
@@ -99,7 +103,7 @@ async function signInAndOpenProducts(page: Page, rows: number): Promise<void> {
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
-  await withMeasureWorld(options.dist, async ({ fake, newPhone }) => {
+  await withMeasureWorld(options.dist, async ({ browser, fake, newPhone }) => {
     fake.service.control.answer({
       method: 'GET',
       path: `/companies/${seedIds.andina}/products`,
@@ -114,10 +118,7 @@ async function main(): Promise<void> {
     await signInAndOpenProducts(page, options.rows);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
 
-    const runs: RunFigures[] = [];
-    for (let i = 0; i < options.runs; i++) {
-      runs.push(await scrollOnce(page, cdp, productList, options.pace));
-    }
+    const runs = await scrollRuns(browser, page, cdp, productList, options);
     if (options.json) {
       console.log(JSON.stringify({ ...options, runs }, null, 2));
     } else {

@@ -2,7 +2,7 @@
 // a thousand rows, with the CPU slowed down as a mid-range phone's would be.
 //
 //   node scripts/measure-stock-scroll.ts [--cpu=4] [--rows=1000] [--pace=2000] [--runs=3]
-//                                        [--json] [--dist=folder]
+//                                        [--json] [--dist=folder] [--trace=file.json]
 //
 // It builds the app into a folder of its own (or takes a build given with --dist), serves it on a
 // fresh fake service grown to `rows` goods of the test company, signs in to Debian's Chromium at
@@ -19,9 +19,8 @@ import {
   percentile,
   printRuns,
   round1,
-  scrollOnce,
+  scrollRuns,
   withMeasureWorld,
-  type RunFigures,
   type ScrollTarget,
 } from './measure-harness.ts';
 
@@ -36,10 +35,12 @@ interface Options {
   json: boolean;
   /** A build to measure as it is; null builds the working tree. */
   dist: string | null;
+  /** Where to write a Chromium trace of the last scroll; none when null. */
+  trace: string | null;
 }
 
 const usage =
-  'usage: node scripts/measure-stock-scroll.ts [--cpu=rate] [--rows=n] [--pace=px/s] [--runs=n] [--json] [--dist=folder]';
+  'usage: node scripts/measure-stock-scroll.ts [--cpu=rate] [--rows=n] [--pace=px/s] [--runs=n] [--json] [--dist=folder] [--trace=file.json]';
 
 function readOptions(argv: readonly string[]): Options {
   const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
@@ -49,7 +50,15 @@ function readOptions(argv: readonly string[]): Options {
   const runs = Number(value('runs') ?? 3);
   if (!(cpu >= 1) || !(Number.isInteger(rows) && rows >= 1) || !(pace > 0)) throw new Error(usage);
   if (!(Number.isInteger(runs) && runs >= 1)) throw new Error(usage);
-  return { cpu, rows, pace, runs, json: argv.includes('--json'), dist: value('dist') ?? null };
+  return {
+    cpu,
+    rows,
+    pace,
+    runs,
+    json: argv.includes('--json'),
+    dist: value('dist') ?? null,
+    trace: value('trace') ?? null,
+  };
 }
 
 const stockBody = '[data-page="/inventory"] [data-testid="page.body"]';
@@ -135,7 +144,7 @@ async function loadEveryPage(page: Page, total: number): Promise<number[]> {
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
-  await withMeasureWorld(options.dist, async ({ fake, newPhone }) => {
+  await withMeasureWorld(options.dist, async ({ browser, fake, newPhone }) => {
     const total = growCatalog(fake.service, options.rows);
     const context = await newPhone();
     const page = await context.newPage();
@@ -148,9 +157,7 @@ async function main(): Promise<void> {
     const drawn = await page.locator(`${stockBody} [data-testid="stock.count"]`).textContent();
     if (drawn !== `${total} producto(s)`) throw new Error(`the list shows ${drawn ?? 'nothing'}`);
 
-    const runs: RunFigures[] = [];
-    for (let i = 0; i < options.runs; i++)
-      runs.push(await scrollOnce(page, cdp, target, options.pace));
+    const runs = await scrollRuns(browser, page, cdp, target, options);
     const sorted = [...pageTimes].sort((a, b) => a - b);
     const paging = {
       pages: pageTimes.length,

@@ -7,6 +7,7 @@ import { Box } from '@mui/material';
 import {
   EnvBadge,
   Pill,
+  PlainPill,
   PlainStatusPill,
   plainPillStyles,
   StatusPill,
@@ -59,9 +60,16 @@ describe('StatusPill', () => {
       display: badge.display,
       font: [text.fontSize, text.fontWeight, text.lineHeight, text.letterSpacing, text.whiteSpace],
       icon: icon && [
-        getComputedStyle(icon).fontSize,
-        getComputedStyle(icon).marginRight,
+        ...['fontSize', 'marginRight', 'width', 'height', 'display', 'fill', 'flexShrink'].map(
+          (name) =>
+            getComputedStyle(icon).getPropertyValue(
+              name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`),
+            ),
+        ),
+        icon.getAttribute('viewBox'),
+        icon.getAttribute('aria-hidden'),
         icon.getAttribute('data-testid'),
+        icon.innerHTML,
       ],
     };
   };
@@ -78,6 +86,26 @@ describe('StatusPill', () => {
         { mode },
       );
       expect(looks(label)).toEqual(expected);
+      plain.unmount();
+    }
+  });
+
+  it('draws a plain badge of each tone as the styled one', () => {
+    const tones = [
+      ['ok', 'okBg'],
+      ['info', 'infoBg'],
+      ['neutral', 'neutralBg'],
+    ] as const;
+    for (const [fg, bg] of tones) {
+      const styled = renderInTheme(<Pill label="Por vencer" fg={`app.${fg}`} bg={`app.${bg}`} />);
+      const expected = looks('Por vencer');
+      styled.unmount();
+      const plain = renderInTheme(
+        <Box sx={plainPillStyles}>
+          <PlainPill label="Por vencer" tone={{ fg, bg }} />
+        </Box>,
+      );
+      expect(looks('Por vencer')).toEqual(expected);
       plain.unmount();
     }
   });

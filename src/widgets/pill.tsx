@@ -7,6 +7,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import type { Theme } from '@mui/material/styles';
 import type { AppColorName } from '../core/theme.ts';
 import { statusLabel } from '../models/doc-types.ts';
+import { PlainIcon, plainIconStyles } from './plain-icon.tsx';
 
 export interface PillProps {
   label: string;
@@ -17,38 +18,35 @@ export interface PillProps {
   icon?: typeof SvgIcon;
 }
 
+// The badge's box, icon and label, for the styled badge and the plain one alike.
+const pillBox = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  maxWidth: '100%',
+  minWidth: 0,
+  boxSizing: 'border-box',
+  padding: '3px 10px',
+  borderRadius: '999px',
+  verticalAlign: 'middle',
+} as const;
+const pillIcon = { fontSize: 13, marginRight: '4px', flexShrink: 0 } as const;
+const pillLabel = {
+  fontSize: 12,
+  fontWeight: 700,
+  letterSpacing: '0.2px',
+  lineHeight: '16px',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+} as const;
+
 /** A small rounded badge, as narrow as its content; a long label is cut on one line. */
 export function Pill({ label, fg, bg, icon: Icon }: PillProps) {
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        maxWidth: '100%',
-        minWidth: 0,
-        boxSizing: 'border-box',
-        padding: '3px 10px',
-        borderRadius: '999px',
-        bgcolor: bg,
-        color: fg,
-        verticalAlign: 'middle',
-      }}
-    >
-      {Icon && <Icon aria-hidden sx={{ fontSize: 13, marginRight: '4px', flexShrink: 0 }} />}
-      <Box
-        component="span"
-        sx={{
-          fontSize: 12,
-          fontWeight: 700,
-          letterSpacing: '0.2px',
-          lineHeight: '16px',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          minWidth: 0,
-        }}
-      >
+    <Box component="span" sx={{ ...pillBox, bgcolor: bg, color: fg }}>
+      {Icon && <Icon aria-hidden sx={pillIcon} />}
+      <Box component="span" sx={pillLabel}>
         {label}
       </Box>
     </Box>
@@ -98,38 +96,33 @@ export function StatusPill({ status }: StatusPillProps) {
   );
 }
 
-const pillTones: readonly StatusTone[] = [authorized, pending, refused, neutral];
+/** A colour pair of a plain badge: its text and icon, on its background. */
+export interface PlainTone {
+  readonly fg: AppColorName;
+  readonly bg: AppColorName;
+}
+
+const plainTones: readonly PlainTone[] = [
+  authorized,
+  pending,
+  refused,
+  neutral,
+  { fg: 'info', bg: 'infoBg' },
+];
 
 /**
- * The looks of `PlainStatusPill`, given once to a list (its container's sx) rather than to each
- * of its rows: the same badge as `StatusPill`, in each status colour.
+ * The looks of `PlainPill` and `PlainStatusPill`, given once to a list (its container's sx)
+ * rather than to each of its rows: the same badge as `Pill`, in each tone's colours.
  */
 export const plainPillStyles = (theme: Theme) => {
   const app = theme.vars.palette.app;
   return {
-    '& .plain-pill': {
-      display: 'inline-flex',
-      alignItems: 'center',
-      maxWidth: '100%',
-      minWidth: 0,
-      boxSizing: 'border-box',
-      padding: '3px 10px',
-      borderRadius: '999px',
-      verticalAlign: 'middle',
-    },
-    '& .plain-pill svg': { fontSize: 13, marginRight: '4px', flexShrink: 0 },
-    '& .plain-pill-label': {
-      fontSize: 12,
-      fontWeight: 700,
-      letterSpacing: '0.2px',
-      lineHeight: '16px',
-      whiteSpace: 'nowrap',
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      minWidth: 0,
-    },
+    ...plainIconStyles,
+    '& .plain-pill': pillBox,
+    '& .plain-pill svg': pillIcon,
+    '& .plain-pill-label': pillLabel,
     ...Object.fromEntries(
-      pillTones.map((tone) => [
+      plainTones.map((tone) => [
         `& .plain-pill-${tone.fg}`,
         { color: app[tone.fg], backgroundColor: app[tone.bg] },
       ]),
@@ -137,19 +130,30 @@ export const plainPillStyles = (theme: Theme) => {
   };
 };
 
+export interface PlainPillProps {
+  label: string;
+  /** One of the tones `plainPillStyles` colours: ok, warn, danger, neutral or info. */
+  tone: PlainTone;
+  icon?: typeof SvgIcon;
+}
+
 /**
- * `StatusPill` for the rows of a long list: plain elements, styled by `plainPillStyles` on the
- * list, so that a row coming into view costs no style work of its own.
+ * `Pill` for the rows of a long list: plain elements, styled by `plainPillStyles` on the list,
+ * so that a row coming into view costs no style work of its own.
  */
-export function PlainStatusPill({ status }: StatusPillProps) {
-  const tone = statusTone(status);
-  const Icon = tone.icon;
+export function PlainPill({ label, tone, icon }: PlainPillProps) {
   return (
     <span className={`plain-pill plain-pill-${tone.fg}`}>
-      <Icon aria-hidden />
-      <span className="plain-pill-label">{statusLabel(status)}</span>
+      {icon && <PlainIcon icon={icon} />}
+      <span className="plain-pill-label">{label}</span>
     </span>
   );
+}
+
+/** `StatusPill` for the rows of a long list, styled by `plainPillStyles` on the list. */
+export function PlainStatusPill({ status }: StatusPillProps) {
+  const tone = statusTone(status);
+  return <PlainPill label={statusLabel(status)} tone={tone} icon={tone.icon} />;
 }
 
 export interface EnvBadgeProps {

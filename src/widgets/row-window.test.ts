@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextSpan, offsetsOf, spanCovers, spanOf } from './row-window.ts';
+import { nextSpan, offsetsOf, RowWindow, spanCovers, spanOf } from './row-window.ts';
 
 describe('offsetsOf', () => {
   it('starts each row where the one above ends, and ends with the total', () => {
@@ -62,5 +62,50 @@ describe('nextSpan', () => {
     expect(nextSpan(fewer, drawn, 0, 800, steps)).toEqual({ start: 0, end: 16 });
     expect(spanCovers(fewer, drawn, 0, 800)).toBe(false);
     expect(spanCovers(rows, { start: 0, end: 0 }, 0, 800)).toBe(false);
+  });
+});
+
+describe('RowWindow.fillsView', () => {
+  /** A hundred rows of 100 pixels in a scroller 800 high, scrolled to `scrolled`. */
+  function windowAt(): { rows: RowWindow; scrollTo: (y: number) => void } {
+    const scroller = document.createElement('div');
+    const list = document.createElement('div');
+    scroller.append(list);
+    let scrolled = 0;
+    const box = (top: number, height: number) => ({ top, height }) as DOMRect;
+    scroller.getBoundingClientRect = () => box(0, 800);
+    list.getBoundingClientRect = () => box(-scrolled, 10_000);
+    const rows = new RowWindow({ estimate: 100, overscanPx: 800 });
+    rows.setKeys(Array.from({ length: 100 }, (_, i) => String(i)));
+    rows.attach(list, scroller);
+    return {
+      rows,
+      scrollTo: (y) => {
+        scrolled = y;
+        scroller.dispatchEvent(new Event('scroll'));
+      },
+    };
+  }
+
+  it('tells whether the rows drawn before a move still fill the view', () => {
+    const { rows, scrollTo } = windowAt();
+    const first = rows.getSnapshot();
+    expect(first).toMatchObject({ start: 0, end: 16 });
+    expect(rows.fillsView(first)).toBe(true);
+    // 500 down: the window moves ahead, and the first rows (to 1600) still fill 500 to 1300.
+    scrollTo(500);
+    expect(rows.getSnapshot()).toMatchObject({ start: 0, end: 21 });
+    expect(rows.fillsView(first)).toBe(true);
+    // A jump: the first rows leave a gap, which must not wait for a later frame.
+    scrollTo(4000);
+    expect(rows.fillsView(first)).toBe(false);
+    expect(rows.fillsView(rows.getSnapshot())).toBe(true);
+  });
+
+  it('says no for no rows drawn and for an empty list', () => {
+    const { rows } = windowAt();
+    expect(rows.fillsView({ start: 0, end: 0 })).toBe(false);
+    rows.setKeys([]);
+    expect(rows.fillsView({ start: 0, end: 16 })).toBe(false);
   });
 });

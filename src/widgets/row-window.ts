@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Notifier } from '../core/notifier.ts';
 
 /** Where each row begins, from the heights of the rows; the last entry is the total height. */
@@ -123,6 +123,8 @@ export class RowWindow extends Notifier {
   private keys: readonly string[] = [];
   private offsets: number[] = [0];
   private view: RowWindowView = emptyView;
+  /** The part of the list in view when the window last looked, in the list's coordinates. */
+  private seen: { top: number; bottom: number } | null = null;
   private list: HTMLElement | null = null;
   private scroller: HTMLElement | null = null;
   private readonly resizes: ResizeObserver | null;
@@ -138,6 +140,15 @@ export class RowWindow extends Notifier {
   }
 
   readonly getSnapshot = (): RowWindowView => this.view;
+
+  /**
+   * Whether `drawn` (rows drawn a moment ago) still fills the part of the list in view, so that
+   * the rows the window has moved to may come a few frames later without a gap showing.
+   */
+  fillsView(drawn: RowSpan): boolean {
+    const seen = this.seen;
+    return seen !== null && spanCovers(this.offsets, drawn, seen.top, seen.bottom);
+  }
 
   /** Follows the list inside its scroller until the returned call. */
   attach(list: HTMLElement, scroller: HTMLElement): () => void {
@@ -226,8 +237,10 @@ export class RowWindow extends Notifier {
     let next: RowWindowView;
     if (count === 0) {
       next = emptyView;
+      this.seen = null;
     } else {
       const { top, bottom } = this.band();
+      this.seen = { top, bottom };
       const overscan = this.options.overscanPx;
       const span = nextSpan(this.offsets, this.view, top, bottom, {
         overscan,
@@ -269,12 +282,31 @@ export class RowWindow extends Notifier {
 /**
  * A `RowWindow` for a component: `setList` is the list element's ref; the list's scroller is
  * found from it. Returns the window and the rows to draw now.
+ *
+ * While the rows drawn still fill the view, a move of the window is drawn as a transition: React
+ * spreads the new rows' work over the next frames instead of stopping the scroll for it. When
+ * they do not (a jump, a fling past the spare rows, new keys), the move is drawn at once.
  */
 export function useRowWindow(keys: readonly string[], options: RowWindowOptions) {
   const [rows] = useState(() => new RowWindow(options));
   const [list, setList] = useState<HTMLElement | null>(null);
+  const [view, setView] = useState(rows.getSnapshot);
+  // What the page shows now: the last view committed.
+  const drawn = useRef(view);
+  useLayoutEffect(() => {
+    drawn.current = view;
+  }, [view]);
   // Found once the list is in the document; the list never moves to another scroller.
   const scroller = useMemo(() => (list ? scrollParentOf(list) : null), [list]);
+  useLayoutEffect(() => {
+    const follow = () => {
+      const next = rows.getSnapshot();
+      if (rows.fillsView(drawn.current)) startTransition(() => setView(next));
+      else setView(next);
+    };
+    follow();
+    return rows.subscribe(follow);
+  }, [rows]);
   useLayoutEffect(() => {
     rows.setKeys(keys);
   }, [rows, keys]);
@@ -282,6 +314,5 @@ export function useRowWindow(keys: readonly string[], options: RowWindowOptions)
     if (!list || !scroller) return;
     return rows.attach(list, scroller);
   }, [rows, list, scroller]);
-  const view = useSyncExternalStore(rows.subscribe, rows.getSnapshot);
   return { rows, view, setList, scroller };
 }

@@ -9,10 +9,10 @@ import { authProvider, type AppStore } from '../../core/providers.ts';
 import type { Buyer } from '../../models/catalog.ts';
 import { Permission } from '../../models/session.ts';
 import { ExtendedFab } from '../../widgets/extended-fab.tsx';
-import { Pill } from '../../widgets/pill.tsx';
+import { PlainIcon } from '../../widgets/plain-icon.tsx';
 import { formDataApiProvider } from '../forms/form-data-api.ts';
 import { buyerSubtitle, initialOf } from './buyer-rules.ts';
-import { CatalogListFrame, CatalogTile } from './catalog-list-frame.tsx';
+import { CatalogListFrame, CatalogTile, InactivePill } from './catalog-list-frame.tsx';
 import { buyerSavedProvider, useCatalogList } from './catalog-list.ts';
 
 const fetchBuyers = (store: AppStore, query: Query) =>
@@ -77,12 +77,12 @@ const BuyerTile = memo(function BuyerTile({ buyer, onOpen }: BuyerTileProps) {
       </span>
       {!buyer.active ? (
         <span className="cat-end">
-          <Pill label="Inactivo" fg="app.neutral" bg="app.neutralBg" />
+          <InactivePill />
         </span>
       ) : (
         onOpen && (
           <span className="cat-end">
-            <ChevronRight aria-hidden />
+            <PlainIcon icon={ChevronRight} />
           </span>
         )
       )}

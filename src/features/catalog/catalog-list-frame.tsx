@@ -4,6 +4,7 @@ import type { SvgIcon } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { sky, teal } from '../../core/theme.ts';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/error-views.tsx';
+import { PlainPill, plainPillStyles } from '../../widgets/pill.tsx';
 import { PullToRefresh } from '../../widgets/pull-to-refresh.tsx';
 import { useRowWindow } from '../../widgets/row-window.ts';
 import { tileCard, tileMark, tileTap } from '../../widgets/tile-card.ts';
@@ -33,6 +34,13 @@ export function CatalogTile({ 'data-testid': testId, onTap, children }: CatalogT
       {children}
     </button>
   );
+}
+
+const inactiveTone = { fg: 'neutral', bg: 'neutralBg' } as const;
+
+/** The badge of an inactive record in a row. */
+export function InactivePill() {
+  return <PlainPill label="Inactivo" tone={inactiveTone} />;
 }
 
 /** Rows are drawn this far beyond the visible part, so a fling does not outrun them. */
@@ -237,6 +245,7 @@ const catalogTileStyles = (theme: Theme) => {
     },
     '& .cat-price': { fontSize: 15, lineHeight: '20px', fontWeight: 700, color: app.title },
     '& .cat-vat': { fontSize: 12, lineHeight: '16px' },
+    ...plainPillStyles(theme),
     ...theme.applyStyles('dark', {
       '& .cat-lead::before': { opacity: 'var(--cat-tint-dark)' },
     }),

@@ -13,11 +13,11 @@ import { authProvider, type AppStore } from '../../core/providers.ts';
 import type { Product } from '../../models/catalog.ts';
 import { Permission } from '../../models/session.ts';
 import { ExtendedFab } from '../../widgets/extended-fab.tsx';
-import { Pill } from '../../widgets/pill.tsx';
+import { PlainIcon } from '../../widgets/plain-icon.tsx';
 import { formDataApiProvider } from '../forms/form-data-api.ts';
 import { productSearchHint } from '../forms/product-search-sheet.tsx';
 import { scanCode } from '../scan/scan-code.tsx';
-import { CatalogListFrame, CatalogTile } from './catalog-list-frame.tsx';
+import { CatalogListFrame, CatalogTile, InactivePill } from './catalog-list-frame.tsx';
 import { ScanButton } from './catalog-parts.tsx';
 import { productSavedProvider, useCatalogList } from './catalog-list.ts';
 import { productSubtitle, vatText } from './product-rules.ts';
@@ -84,7 +84,6 @@ interface ProductTileProps {
 
 /** One product: its kind, description and codes; its price and VAT, "Inactivo" when it is. */
 const ProductTile = memo(function ProductTile({ product, onTap }: ProductTileProps) {
-  const Kind = product.isGood ? Inventory2Outlined : HandymanOutlined;
   return (
     <CatalogTile
       data-testid={`products.row.${product.productId}`}
@@ -94,7 +93,7 @@ const ProductTile = memo(function ProductTile({ product, onTap }: ProductTilePro
         className={`cat-lead cat-kind ${product.isGood ? 'cat-good' : 'cat-service'}`}
         aria-hidden
       >
-        <Kind />
+        <PlainIcon icon={product.isGood ? Inventory2Outlined : HandymanOutlined} />
       </span>
       <span className="cat-main">
         <span className="cat-title">{product.description}</span>
@@ -103,7 +102,7 @@ const ProductTile = memo(function ProductTile({ product, onTap }: ProductTilePro
       <span className="cat-end">
         <span className="cat-price">{`$ ${money(product.unitPrice)}`}</span>
         <span className="cat-vat">{vatText(product)}</span>
-        {!product.active && <Pill label="Inactivo" fg="app.neutral" bg="app.neutralBg" />}
+        {!product.active && <InactivePill />}
       </span>
     </CatalogTile>
   );

@@ -37,6 +37,7 @@ import { Permission } from '../../models/session.ts';
 import { useNavigator, usePage } from '../../core/navigation.ts';
 import { EmptyView, ErrorBoxFrom, LoadingView } from '../../widgets/error-views.tsx';
 import { PlainStatusPill, plainPillStyles } from '../../widgets/pill.tsx';
+import { PlainIcon } from '../../widgets/plain-icon.tsx';
 import { belowFab, ShellPage } from '../../widgets/shell-page.tsx';
 import { documentsApiFor } from './documents-api.ts';
 import { DocumentListLoader, type DocumentListView } from './document-list-loader.ts';
@@ -397,7 +398,6 @@ const tileIcons = { truck: LocalShipping, percent: Percent, receipt: ReceiptLong
  * costs no style work of its own while the list scrolls.
  */
 const DocumentTile = memo(function DocumentTile({ docType, doc, onOpen }: DocumentTileProps) {
-  const Icon = tileIcons[tileIconOf(docType)];
   const note = amountNote(docType);
   const numbered = doc.number !== null && doc.number !== '';
   return (
@@ -408,7 +408,7 @@ const DocumentTile = memo(function DocumentTile({ docType, doc, onOpen }: Docume
       onClick={() => onOpen(doc)}
     >
       <span className={`doc-tile-icon tone-${rowTone(doc.status)}`} aria-hidden>
-        <Icon />
+        <PlainIcon icon={tileIcons[tileIconOf(docType)]} />
       </span>
       <span className="doc-tile-main">
         <span className={numbered ? 'doc-tile-number' : 'doc-tile-draft'}>

@@ -20,7 +20,7 @@ import type { ExpiringLot, StockItem } from '../../models/inventory.ts';
 import { Permission } from '../../models/session.ts';
 import { AlertBox } from '../../widgets/alert-box.tsx';
 import { EmptyView, ErrorBoxFrom, LoadingView } from '../../widgets/error-views.tsx';
-import { Pill } from '../../widgets/pill.tsx';
+import { PlainPill, plainPillStyles, type PlainTone } from '../../widgets/pill.tsx';
 import { PullToRefresh } from '../../widgets/pull-to-refresh.tsx';
 import { tileCardStyle } from '../../widgets/tile-card.ts';
 import { ShellPage } from '../../widgets/shell-page.tsx';
@@ -296,15 +296,15 @@ const StockRows = memo(function StockRows({ rows }: { rows: readonly StockItem[]
   );
 });
 
-const badgeColors: Record<Badge['tone'], { fg: string; bg: string }> = {
-  danger: { fg: 'app.danger', bg: 'app.dangerBg' },
-  warn: { fg: 'app.warn', bg: 'app.warnBg' },
-  info: { fg: 'app.info', bg: 'app.infoBg' },
+const badgeTones: Record<Badge['tone'], PlainTone> = {
+  danger: { fg: 'danger', bg: 'dangerBg' },
+  warn: { fg: 'warn', bg: 'warnBg' },
+  info: { fg: 'info', bg: 'infoBg' },
 };
 
+/** A badge of a row, plain: its looks are the list's (`plainPillStyles`). */
 function BadgePill({ badge }: { badge: Badge }) {
-  const colors = badgeColors[badge.tone];
-  return <Pill label={badge.label} fg={colors.fg} bg={colors.bg} />;
+  return <PlainPill label={badge.label} tone={badgeTones[badge.tone]} />;
 }
 
 interface StockTileProps {
@@ -471,5 +471,6 @@ const tileStyles = (theme: Theme) => {
       color: app.title,
       '&.negative': { color: app.danger },
     },
+    ...plainPillStyles(theme),
   };
 };
