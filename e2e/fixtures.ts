@@ -183,3 +183,10 @@ export async function chooseInMenu(page: Page, testInfo: TestInfo, entry: string
     .getByRole('button', { name: entry })
     .click();
 }
+
+/** The app and the fake both at this instant: the page's clock stands, the fake's runs on. */
+export async function freezeAt(page: Page, fake: FakeService, at: string): Promise<void> {
+  const instant = new Date(at);
+  await page.clock.setFixedTime(instant);
+  fake.control.setClock(instant.getTime());
+}

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { CompanyStock } from '../fake-service/inventory-stock.ts';
 import { seedIds } from '../fake-service/seed.ts';
 import { money } from '../src/core/format.ts';
-import { chooseInMenu, expect, snapBoth, test, topPage } from './fixtures.ts';
+import { chooseInMenu, expect, freezeAt, snapBoth, test, topPage } from './fixtures.ts';
 import {
   ecuadorToday,
   expectShared,
@@ -26,6 +26,9 @@ test('the margin of a period on screen, and the five spreadsheets shared', async
   fake,
   consoleErrors,
 }, testInfo) => {
+  // Noon in Ecuador today, so that a run across midnight there names every file by one day.
+  const today = ecuadorToday();
+  await freezeAt(page, fake, `${today}T12:00:00-05:00`);
   await signInOnDevice(page, 'consulta');
   await chooseInMenu(page, testInfo, 'Reportes de inventario');
   await expect(page).toHaveURL(/\/inventory\/reports$/);
@@ -36,7 +39,6 @@ test('the margin of a period on screen, and the five spreadsheets shared', async
   expect(queriesOf(fake, '/reports/margin')).toEqual([]);
   await snapBoth(page, testInfo, 'reports');
 
-  const today = ecuadorToday();
   const from = lastMonthDay(today, 1);
   await pickInLastMonth(page, reports(page).getByTestId('reports.from'), 1);
   await reports(page).getByTestId('reports.warehouse').click();

@@ -7,6 +7,7 @@ import { readXlsx } from '../fake-service/xlsx.ts';
 import { money } from '../src/core/format.ts';
 import {
   expect,
+  freezeAt,
   recordSharesWithBytes,
   sharedFiles,
   signInToShell,
@@ -16,13 +17,6 @@ import {
 } from './fixtures.ts';
 
 const summaryPath = '/companies/:id/reports/summary';
-
-/** The app and the fake both at this instant: the page's clock stands, the fake's runs on. */
-async function freezeAt(page: Page, fake: FakeService, at: string) {
-  const instant = new Date(at);
-  await page.clock.setFixedTime(instant);
-  fake.control.setClock(instant.getTime());
-}
 
 async function openReports(page: Page, testInfo: TestInfo, username = 'admin') {
   await signInToShell(page, username);
