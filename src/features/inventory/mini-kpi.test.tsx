@@ -41,7 +41,11 @@ describe('MiniKpi', () => {
     expect(getComputedStyle(iconBox()).color).toBe(rgb(expected));
   });
 
-  describe('its figure', () => {
+  describe.each([
+    ['figure', '$ 12.450,75'],
+    ['label', 'Valor del inventario'],
+    ['line', '42 productos con stock'],
+  ])('its %s', (_name, text) => {
     const sizes = { line: 0, room: 0 };
     let restore: (() => void)[] = [];
 
@@ -60,10 +64,8 @@ describe('MiniKpi', () => {
 
     beforeEach(() => {
       // The figure's line is the span holding the text; its room is the span around it.
-      fake('offsetWidth', (el) => (el.textContent === '$ 12.450,75' ? sizes.line : 0));
-      fake('clientWidth', (el) =>
-        el.firstElementChild?.textContent === '$ 12.450,75' ? sizes.room : 0,
-      );
+      fake('offsetWidth', (el) => (el.textContent === text ? sizes.line : 0));
+      fake('clientWidth', (el) => (el.firstElementChild?.textContent === text ? sizes.room : 0));
     });
 
     afterEach(() => {
@@ -71,7 +73,7 @@ describe('MiniKpi', () => {
       restore = [];
     });
 
-    const figure = () => screen.getByText('$ 12.450,75');
+    const figure = () => screen.getByText(text);
 
     it('never wraps', () => {
       renderInTheme(kpi(teal));

@@ -31,21 +31,26 @@ export function MiniKpi({
           <Icon sx={{ fontSize: 20 }} />
         </TintedIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 12.5, color: 'app.muted' }}>
-            {label}
-          </Typography>
-          <ScaleDownText text={value} />
-          <Typography noWrap sx={{ fontSize: 12, color: 'app.muted' }}>
-            {sub}
-          </Typography>
+          {/* Each line reads whole: on a narrow card it shrinks rather than being cut. */}
+          <ScaleDownText text={label} size={12.5} weight={400} color="app.muted" />
+          <ScaleDownText text={value} size={20} weight={800} color="app.title" />
+          <ScaleDownText text={sub} size={12} weight={400} color="app.muted" />
         </Box>
       </Box>
     </Card>
   );
 }
 
+interface ScaleDownTextProps {
+  text: string;
+  /** The font size when the line fits. */
+  size: number;
+  weight: number;
+  color: string;
+}
+
 /** One line that shrinks as a whole to the width it has, and never wraps. */
-function ScaleDownText({ text }: { text: string }) {
+function ScaleDownText({ text, size, weight, color }: ScaleDownTextProps) {
   const room = useRef<HTMLSpanElement>(null);
   const line = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -80,10 +85,10 @@ function ScaleDownText({ text }: { text: string }) {
         component="span"
         sx={{
           display: 'inline-block',
-          fontSize: 20,
-          fontWeight: 800,
+          fontSize: size,
+          fontWeight: weight,
           lineHeight: 'inherit',
-          color: 'app.title',
+          color,
           transformOrigin: 'left center',
           transform: scale < 1 ? `scale(${scale})` : 'none',
         }}
