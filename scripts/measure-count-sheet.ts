@@ -18,7 +18,7 @@
 import type { Page } from 'playwright-core';
 import { longCountCode, longCountSheet } from '../fake-service/long-count-sheet.ts';
 import { demoLogin, seedIds } from '../fake-service/seed.ts';
-import { percentile, round1 as round, withMeasureWorld } from './measure-harness.ts';
+import { argValue, percentile, round1 as round, withMeasureWorld } from './measure-harness.ts';
 
 interface Options {
   cpu: number;
@@ -37,7 +37,7 @@ const usage =
   '[--keys=n] [--json] [--dist=folder]';
 
 function readOptions(argv: readonly string[]): Options {
-  const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+  const value = (name: string) => argValue(argv, name);
   const lines = Number(value('lines') ?? 300);
   const scan = Number(value('scan') ?? Math.min(290, lines));
   const line = Number(value('line') ?? 2);

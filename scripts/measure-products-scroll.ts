@@ -12,7 +12,13 @@
 // end-to-end tests run it (software rendering, no GPU), so the figures are a floor.
 import type { Page } from 'playwright-core';
 import { demoLogin, seedIds } from '../fake-service/seed.ts';
-import { printRuns, scrollRuns, withMeasureWorld, type ScrollTarget } from './measure-harness.ts';
+import {
+  argValue,
+  printRuns,
+  scrollRuns,
+  withMeasureWorld,
+  type ScrollTarget,
+} from './measure-harness.ts';
 
 interface Options {
   rows: number;
@@ -33,7 +39,7 @@ const usage =
   '[--runs=n] [--json] [--dist=folder] [--trace=file.json]';
 
 function readOptions(argv: readonly string[]): Options {
-  const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+  const value = (name: string) => argValue(argv, name);
   const rows = Number(value('rows') ?? 2000);
   const cpu = Number(value('cpu') ?? 4);
   const pace = Number(value('pace') ?? 2000);

@@ -14,7 +14,7 @@
 import type { Page } from 'playwright-core';
 import { demoLogin, seedIds } from '../fake-service/seed.ts';
 import { purchasesOf, type FakePurchaseLine } from '../fake-service/state-purchases.ts';
-import { percentile, round1 as round, withMeasureWorld } from './measure-harness.ts';
+import { argValue, percentile, round1 as round, withMeasureWorld } from './measure-harness.ts';
 
 interface Options {
   lines: number;
@@ -32,7 +32,7 @@ const usage =
   '[--field=factor|lot] [--cpu=rate] [--json] [--dist=folder]';
 
 function readOptions(argv: readonly string[]): Options {
-  const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+  const value = (name: string) => argValue(argv, name);
   const lines = Number(value('lines') ?? 200);
   const keys = Number(value('keys') ?? 200);
   const line = Number(value('line') ?? Math.ceil(lines / 2));

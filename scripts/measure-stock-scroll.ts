@@ -16,6 +16,7 @@ import { inventoryOf, seedWarehouses } from '../fake-service/seed-inventory.ts';
 import { demoLogin, seedIds } from '../fake-service/seed.ts';
 import type { FakeService } from '../fake-service/service.ts';
 import {
+  argValue,
   percentile,
   printRuns,
   round1,
@@ -43,7 +44,7 @@ const usage =
   'usage: node scripts/measure-stock-scroll.ts [--cpu=rate] [--rows=n] [--pace=px/s] [--runs=n] [--json] [--dist=folder] [--trace=file.json]';
 
 function readOptions(argv: readonly string[]): Options {
-  const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+  const value = (name: string) => argValue(argv, name);
   const cpu = Number(value('cpu') ?? 4);
   const rows = Number(value('rows') ?? 1000);
   const pace = Number(value('pace') ?? 2000);

@@ -8,7 +8,7 @@
 // form drawn. The first tap of each is the one that may wait for the page's code.
 import type { Page } from 'playwright-core';
 import { demoLogin } from '../fake-service/seed.ts';
-import { percentile, round1, withMeasureWorld } from './measure-harness.ts';
+import { argValue, percentile, round1, withMeasureWorld } from './measure-harness.ts';
 
 interface Options {
   cpu: number;
@@ -19,7 +19,7 @@ interface Options {
 }
 
 function readOptions(argv: readonly string[]): Options {
-  const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+  const value = (name: string) => argValue(argv, name);
   const options = {
     cpu: Number(value('cpu') ?? 4),
     runs: Number(value('runs') ?? 5),
